@@ -1,0 +1,22 @@
+// The page events of the client. They carry no meaningful data: listeners look at the name.
+
+export const PAGE_EVENTS = [
+  'nums',
+  'logins',
+  'count',
+  'removes',
+  'kobe',
+  'back',
+  'bags',
+  'tg',
+  'myFrame',
+  'rob',
+  'integral',
+  'deal',
+] as const;
+
+export type PageEventName = (typeof PAGE_EVENTS)[number];
+
+export function isPageEventName(name: string): name is PageEventName {
+  return (PAGE_EVENTS as readonly string[]).includes(name);
+}

@@ -1,0 +1,82 @@
+// Start the shell: read the settings, draw the device, open the main window `root` on `index`.
+import './shell.css';
+import { installBridge } from './channel.ts';
+import { devToolbar } from './dev-toolbar.ts';
+import { setOverlayRoot } from './overlay.ts';
+import { deviceSize, getSystem, isPhoneViewport, loadClientSettings, setSystem, testMode } from './settings.ts';
+import { mountWindows, openWindow } from './windows.ts';
+import { pressBackKey } from './back-key.ts';
+import { httpSwitches } from './http.ts';
+import { shell } from './api.ts';
+
+function layoutDevice(device: HTMLElement): void {
+  const phone = isPhoneViewport();
+  document.body.classList.toggle('on-phone', phone);
+  if (phone) {
+    deviceSize.width = innerWidth;
+    deviceSize.height = innerHeight;
+  } else {
+    const q = new URLSearchParams(location.search);
+    deviceSize.width = Number(q.get('w')) || 375;
+    deviceSize.height = Number(q.get('h')) || 667;
+  }
+  device.style.width = `${deviceSize.width}px`;
+  device.style.height = `${deviceSize.height}px`;
+}
+
+function addBuiltInTools(): void {
+  devToolbar.addChoice({
+    id: 'system',
+    label: '系统',
+    options: [
+      { value: 'android', label: 'Android' },
+      { value: 'ios', label: 'iOS' },
+    ],
+    get: getSystem,
+    set: (v) => setSystem(v === 'ios' ? 'ios' : 'android'),
+  });
+  devToolbar.addAction({ id: 'back', label: '返回键', run: pressBackKey });
+  devToolbar.addSwitch({
+    id: 'offline',
+    label: '断网',
+    get: () => httpSwitches.offline,
+    set: (on) => (httpSwitches.offline = on),
+  });
+}
+
+async function start(): Promise<void> {
+  if (testMode) {
+    document.documentElement.classList.add('test-mode');
+    // Browser tests reach the shell's internal operations (raise a notification tap, press back).
+    (window as unknown as Record<string, unknown>).__zenvoliShellTest = shell;
+  }
+  const device = document.getElementById('device')!;
+  const screen = document.getElementById('screen')!;
+  const overlay = document.getElementById('overlay')!;
+  layoutDevice(device);
+  addEventListener('resize', () => layoutDevice(device));
+  setOverlayRoot(overlay);
+  mountWindows(screen);
+  devToolbar.mount(document.getElementById('dev-toolbar')!);
+  addBuiltInTools();
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') pressBackKey();
+  });
+  installBridge();
+  try {
+    await loadClientSettings();
+  } catch (err) {
+    overlay.innerHTML = '';
+    const msg = document.createElement('div');
+    msg.className = 'boot-error';
+    msg.textContent = '无法读取应用配置，请检查网络后重试';
+    overlay.append(msg);
+    console.error(err);
+    return;
+  }
+  const q = new URLSearchParams(location.search);
+  // Tests may start on a page of their own.
+  openWindow({ name: 'root', page: q.get('start') ?? 'index', animation: 'none' });
+}
+
+void start();

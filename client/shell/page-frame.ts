@@ -1,0 +1,76 @@
+// Creating and loading the iframe of a window, frame or group frame.
+import type { PageSource } from '../platform/types.ts';
+import { hosts, type HostInfo } from './state.ts';
+
+/** The address of a page: the page host with the page id and parameters, or an outside address. */
+export function pageUrl(source: PageSource): string {
+  if (source.page !== undefined) {
+    const q = new URLSearchParams({ page: source.page });
+    if (source.params && Object.keys(source.params).length > 0) q.set('params', JSON.stringify(source.params));
+    return `/page.html?${q.toString()}`;
+  }
+  if (source.url && /^https?:\/\//i.test(source.url)) return source.url;
+  // Neither a page id nor an outside address: the page host shows its not-found page.
+  return `/page.html?page=${encodeURIComponent(source.url ?? '')}`;
+}
+
+export interface HostSpec {
+  name: string;
+  win: string;
+  frame?: string;
+  group?: string;
+  source: PageSource;
+  bgColor?: string;
+  bounce?: boolean;
+  scrollBars?: boolean;
+}
+
+export function createHost(spec: HostSpec): HostInfo {
+  const iframe = document.createElement('iframe');
+  iframe.name = spec.name;
+  iframe.className = 'page';
+  iframe.dataset.win = spec.win;
+  iframe.dataset.frame = spec.frame ?? '';
+  if (spec.group) iframe.dataset.group = spec.group;
+  iframe.style.background = spec.bgColor ?? '#fff';
+  iframe.src = pageUrl(spec.source);
+  const host: HostInfo = {
+    iframe,
+    win: spec.win,
+    frame: spec.frame,
+    group: spec.group,
+    source: spec.source,
+    bounce: spec.bounce ?? false,
+    scrollBars: spec.scrollBars ?? true,
+  };
+  hosts.set(iframe, host);
+  // A document that never connects (an outside page, the not-found page) still ends the old session.
+  iframe.addEventListener('load', () => {
+    if (host.session && host.session.win.document !== iframe.contentDocument) {
+      host.session.dispose();
+      host.session = undefined;
+    }
+  });
+  return host;
+}
+
+/** Load the host's page again, with a new source when given, without a history entry. */
+export function reloadHost(host: HostInfo, source?: PageSource): void {
+  if (source) host.source = source;
+  host.session?.dispose();
+  host.session = undefined;
+  const url = pageUrl(host.source);
+  try {
+    host.iframe.contentWindow!.location.replace(url);
+  } catch {
+    host.iframe.src = url; // an outside page cannot be told where to go
+  }
+}
+
+export function removeHost(host: HostInfo | undefined): void {
+  if (!host) return;
+  host.session?.dispose();
+  host.session = undefined;
+  hosts.delete(host.iframe);
+  host.iframe.remove();
+}

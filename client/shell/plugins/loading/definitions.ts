@@ -1,0 +1,1 @@
+export type { LoadingPlugin, LoadingStartOptions } from '../../../platform/plugins/loading.ts';

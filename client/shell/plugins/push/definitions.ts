@@ -1,0 +1,1 @@
+export { PUSH_INTENT_KEY, type PushPlugin, type PushAliasOptions, type PushClearOptions } from '../../../platform/plugins/push.ts';

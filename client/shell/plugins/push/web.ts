@@ -1,0 +1,107 @@
+// Push for the web: the sandbox push service streams the notifications of the bound alias
+// (Server-Sent Events); each shows as a banner, and a tap reaches the pages as the phone's
+// notification tap (iOS) or app intent (Android).
+import type { JsonValue, PushNotification } from '../../../platform/types.ts';
+import { raiseAppIntent, raiseNoticeClicked } from '../../api.ts';
+import { devToolbar } from '../../dev-toolbar.ts';
+import { showToast } from '../../dialogs.ts';
+import { getClientSettings, getSystem } from '../../settings.ts';
+import type { PluginContext, WebPlugin } from '../types.ts';
+import { clearBanners, showBanner } from './banner.ts';
+import { PUSH_INTENT_KEY, type PushPlugin } from './definitions.ts';
+
+const ALIAS_KEY = 'zenvoli-shell:push-alias';
+
+const state = {
+  initialised: false,
+  stopped: false,
+  alias: localStorage.getItem(ALIAS_KEY) ?? '',
+  source: undefined as EventSource | undefined,
+};
+const listeners = new Set<(n: PushNotification) => void>();
+
+function parse(text: string): PushNotification | undefined {
+  try {
+    const n = JSON.parse(text) as Partial<PushNotification>;
+    if (typeof n !== 'object' || n === null || typeof n.id !== 'string') return undefined;
+    const extra = typeof n.extra === 'object' && n.extra !== null && !Array.isArray(n.extra) ? n.extra : {};
+    return { id: n.id, title: String(n.title ?? ''), content: String(n.content ?? ''), extra };
+  } catch {
+    return undefined;
+  }
+}
+
+function tapped(n: PushNotification): void {
+  if (getSystem() === 'ios') raiseNoticeClicked({ value: n });
+  else raiseAppIntent({ appParam: { [PUSH_INTENT_KEY]: n as unknown as JsonValue } });
+}
+
+export function receive(n: PushNotification): void {
+  for (const listener of [...listeners]) listener(n);
+  showBanner(n, () => tapped(n));
+}
+
+/** (Re)connect to the alias's stream, or stay away while stopped, unbound or not initialised. */
+function connect(): void {
+  state.source?.close();
+  state.source = undefined;
+  if (!state.initialised || state.stopped || !state.alias) return;
+  const { sandboxUrl, pushAppKey } = getClientSettings();
+  const q = new URLSearchParams({ appKey: pushAppKey, alias: state.alias });
+  const source = new EventSource(`${sandboxUrl}push/stream?${q.toString()}`);
+  source.onmessage = (e: MessageEvent<string>) => {
+    const n = parse(e.data);
+    if (n) receive(n);
+  };
+  state.source = source;
+}
+
+export const pushWeb: WebPlugin<PushPlugin> = {
+  async init() {
+    if (!state.initialised) {
+      state.initialised = true;
+      connect();
+    }
+    return { status: 0 as const };
+  },
+  async setListener({ session }: PluginContext, handler) {
+    listeners.add(handler);
+    session.cleanups.push(() => listeners.delete(handler));
+  },
+  async resumePush() {
+    state.stopped = false;
+    connect();
+  },
+  async stopPush() {
+    state.stopped = true;
+    connect();
+  },
+  async setAlias(_ctx: PluginContext, { alias }) {
+    state.alias = String(alias ?? '');
+    if (state.alias) localStorage.setItem(ALIAS_KEY, state.alias);
+    else localStorage.removeItem(ALIAS_KEY);
+    connect();
+    return { statusCode: 0 as const, alias: state.alias };
+  },
+  async clearNotification(_ctx: PluginContext, { id }) {
+    clearBanners(id);
+  },
+};
+
+/** Dev toolbar: send a system notice to the bound alias through the sandbox. */
+async function sendTestNotice(): Promise<void> {
+  if (!state.alias) {
+    showToast({ msg: '请先登录（推送别名未绑定）', location: 'middle' });
+    return;
+  }
+  const id = prompt('系统通知 id', '1');
+  if (id === null) return;
+  const res = await fetch(`${getClientSettings().sandboxUrl}push/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ alias: state.alias, title: '系统通知', content: '您有一条新的系统通知', extra: { MessageType: 1, id } }),
+  }).catch(() => undefined);
+  if (!res?.ok) showToast({ msg: '推送发送失败', location: 'middle' });
+}
+
+devToolbar.addAction({ id: 'push', label: '发送推送', run: () => void sendTestNotice() });

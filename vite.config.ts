@@ -1,0 +1,26 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+const client = fileURLToPath(new URL('./client/', import.meta.url));
+
+// The shell (index.html) and the one page host (page.html) live in client/; every screen
+// module is its own chunk. `vite build --mode test` builds with the shell's fixture pages into
+// dist/client-test/ so that a product build never carries them.
+export default defineConfig(({ mode }) => {
+  const test = mode === 'test';
+  return {
+    root: client,
+    base: '/',
+    publicDir: false,
+    define: { __TEST_PAGES__: JSON.stringify(test) },
+    server: { fs: { allow: [fileURLToPath(new URL('.', import.meta.url))] } },
+    build: {
+      outDir: fileURLToPath(new URL(test ? './dist/client-test/' : './dist/client/', import.meta.url)),
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: {
+        input: { index: `${client}index.html`, page: `${client}page.html` },
+      },
+    },
+  };
+});
