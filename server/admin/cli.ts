@@ -1,0 +1,51 @@
+// Operator CLI: `npm run admin -- <command> --field value ...`, on the same settings as the server.
+import { loadConfig } from '../config.ts';
+import { connect } from '../db/connect.ts';
+import { migrateToLatest } from '../db/migrate.ts';
+import { adminActions } from './actions.ts';
+import { runAdminAction } from './run.ts';
+
+export function parseArgs(args: string[]): { command?: string; fields: Record<string, string> } {
+  const [command, ...rest] = args;
+  const fields: Record<string, string> = {};
+  for (let i = 0; i < rest.length; i++) {
+    const arg = rest[i]!;
+    if (!arg.startsWith('--')) throw new Error(`参数 "${arg}" 应以 -- 开头`);
+    const eq = arg.indexOf('=');
+    if (eq > 0) fields[arg.slice(2, eq)] = arg.slice(eq + 1);
+    else fields[arg.slice(2)] = rest[++i] ?? '';
+  }
+  return { command, fields };
+}
+
+async function main(): Promise<number> {
+  const { command, fields } = parseArgs(process.argv.slice(2));
+  if (!command || command === 'help' || command === '--help') {
+    console.log(['用法: npm run admin -- <command> [--field value ...]', ...adminActions.map((a) => `  ${a.usage}`)].join('\n'));
+    return command ? 0 : 1;
+  }
+  const config = loadConfig(process.env);
+  const db = connect(config.database);
+  try {
+    await migrateToLatest(db);
+    const result = await runAdminAction({ db, config, now: Math.floor(Date.now() / 1000) }, command, fields);
+    if (result.code !== 0) {
+      console.error(`失败 (${result.code}): ${result.msg}`);
+      return 1;
+    }
+    console.log(JSON.stringify(result.data, null, 2));
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  main().then(
+    (code) => process.exit(code),
+    (err) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,134 @@
+import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/connect.ts';
+import { isSqlite, transaction } from '../db/transaction.ts';
+import { failures } from '../http/failures.ts';
+import { abort } from '../http/result.ts';
+import { createMember } from '../modules/member/accounts.ts';
+import { moveScore } from '../modules/score/ledger.ts';
+import { pictureSvg, writePicture } from './pictures.ts';
+
+export const DEMO_MEMBER = { account: '13800138000', password: '123456' };
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+
+const CATALOGUE: { name: string; hue: number; goods: string[] }[] = [
+  { name: '食品生鲜', hue: 20, goods: ['东北五常大米 5kg', '云南高山普洱茶', '新疆阿克苏苹果', '内蒙古风干牛肉', '福建安溪铁观音', '宁夏枸杞礼盒', '海南椰子脆片'] },
+  { name: '美妆个护', hue: 320, goods: ['玻尿酸补水面膜', '氨基酸洁面乳', '草本护发精油', '清爽防晒喷雾', '植物精华身体乳', '薄荷牙膏套装'] },
+  { name: '家居日用', hue: 140, goods: ['纯棉四件套', '竹纤维毛巾', '不锈钢保温杯', '陶瓷餐具套装', '记忆棉枕头', '收纳整理箱', '香薰加湿器'] },
+  { name: '数码电器', hue: 210, goods: ['蓝牙无线耳机', '快充移动电源', '智能手环', '便携榨汁杯', '护眼台灯', '电动牙刷'] },
+  { name: '服饰箱包', hue: 260, goods: ['休闲双肩包', '真丝围巾', '运动跑步鞋', '羊毛针织衫', '防晒渔夫帽', '商务皮带'] },
+];
+
+const noteFor = (title: string) =>
+  `<p><strong>${title}</strong>，Zenvoli 会员商城精选好物。</p><ul><li>正品保障，七天无理由退换</li><li>下单即送购物分</li><li>全国包邮（偏远地区除外）</li></ul><p>温馨提示：图片仅供参考，请以实物为准。</p>`;
+
+export interface SeedSummary {
+  classes: number;
+  goods: number;
+  banners: number;
+  member: string;
+}
+
+/** Fills an empty database with the demo mall; refuses (`admin.notEmpty`) when it has any data. */
+export async function seedDemo(db: Db, config: Config, now: number): Promise<SeedSummary> {
+  return transaction(db, async (trx) => {
+    if (!isSqlite(trx)) await sql`lock table goods_class, goods, member, banner in exclusive mode`.execute(trx);
+    for (const t of ['member', 'goodsClass', 'goods', 'banner'] as const) {
+      const row = await trx.selectFrom(t).select('id').limit(1).executeTakeFirst();
+      if (row) abort(failures.admin.notEmpty);
+    }
+
+    let goodsCount = 0;
+    for (const [ci, cls] of CATALOGUE.entries()) {
+      const icon = writePicture(config.filesDir, `demo/class-${ci + 1}.svg`, pictureSvg(cls.name, cls.hue, 200, 200));
+      const { id: classId } = await trx
+        .insertInto('goodsClass')
+        .values({ name: cls.name, icon, sort: ci })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const [gi, title] of cls.goods.entries()) {
+        goodsCount++;
+        const n = goodsCount;
+        const { id: goodsId } = await trx
+          .insertInto('goods')
+          .values({ classId, typeId: 1, name: '普通商品', title, note: noteFor(title), onSale: 1, sort: n, createdAt: now - n * 3600, updatedAt: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        for (let k = 1; k <= 3; k++) {
+          const url = writePicture(config.filesDir, `demo/goods-${n}-${k}.svg`, pictureSvg(title, cls.hue + gi * 11 + k * 25));
+          await trx.insertInto('goodsPicture').values({ goodsId, url, sort: k }).execute();
+        }
+        const price = 1990 + ((n * 3737) % 40) * 500; // fen: 19.90 up to 214.90
+        await trx
+          .insertInto('product')
+          .values({ goodsId, spec: '标准装', price, shopScore: Math.round(price / 10), stock: 50 + ((n * 17) % 150), numSale: (n * 29) % 400, createdAt: now })
+          .execute();
+        if (n % 4 === 0) {
+          await trx
+            .insertInto('product')
+            .values({ goodsId, spec: '礼盒装', price: price * 2, shopScore: Math.round(price / 5), stock: 30, numSale: (n * 7) % 90, createdAt: now })
+            .execute();
+        }
+      }
+    }
+
+    const bannerTitles = ['会员专享 每日好物', '下单返购物分', '联盟推广 共享收益'];
+    for (const [i, title] of bannerTitles.entries()) {
+      const imgUrl = writePicture(config.filesDir, `demo/banner-${i + 1}.svg`, pictureSvg(title, 30 + i * 110, 750, 360));
+      await trx.insertInto('banner').values({ title, imgUrl, link: null, sort: i }).execute();
+    }
+
+    const models = [
+      { name: '普通版', shopScore: 10_000, targetReadNum: 100, adScoreIncome: 6_000, startupScoreIncome: 6_000, durationHours: 72 },
+      { name: '白银版', shopScore: 50_000, targetReadNum: 500, adScoreIncome: 30_000, startupScoreIncome: 30_000, durationHours: 72 },
+      { name: '黄金版', shopScore: 100_000, targetReadNum: 1000, adScoreIncome: 60_000, startupScoreIncome: 60_000, durationHours: 72 },
+      { name: '钻石版', shopScore: 500_000, targetReadNum: 5000, adScoreIncome: 300_000, startupScoreIncome: 300_000, durationHours: 72 },
+    ];
+    for (const [sort, m] of models.entries()) await trx.insertInto('promotionModel').values({ ...m, sort }).execute();
+
+    // The gift centre takes the 1000 package from the first entry and the 500 one from the second.
+    await trx.insertInto('giftPackage').values({ name: '创客大礼包 1000', consumptionScore: 100_000, price: 100_000, ratio: '2', sort: 0 }).execute();
+    await trx.insertInto('giftPackage').values({ name: '创客大礼包 500', consumptionScore: 50_000, price: 50_000, ratio: '2', sort: 1 }).execute();
+
+    const articles = ['社交创业，从分享开始', '如何用购物分兑换好物', 'Zenvoli 会员权益全解读'];
+    for (const [i, title] of articles.entries()) {
+      const pics = [1, 2, 3].map((k) => ({ url: writePicture(config.filesDir, `demo/article-${i + 1}-${k}.svg`, pictureSvg(title.slice(0, 6), 180 + i * 40 + k * 20, 300, 300)) }));
+      await trx
+        .insertInto('article')
+        .values({ title, info: `${title}：会员必读。`, content: `<p>${title}</p><p>分享文章，邀请好友，一起参与联盟推广。</p>`, picUrls: JSON.stringify(pics), readNum: 10 * (i + 1), publishAt: now - i * 86_400 })
+        .execute();
+    }
+
+    const member = await createMember(
+      trx,
+      {
+        loginname: DEMO_MEMBER.account,
+        passwordDigest: md5(DEMO_MEMBER.password),
+        payPasswordDigest: md5(DEMO_MEMBER.password),
+        nickname: '演示会员',
+        type: 'promotion',
+        realname: '张演示',
+        alipayAccount: 'demo@example.com',
+      },
+      now,
+      config.payPasswordPepper,
+    );
+    const balances = { shop: 500_000, ad: 120_000, startup: 80_000, consumption: 300_000 } as const;
+    for (const [kind, amount] of Object.entries(balances) as [keyof typeof balances, number][]) {
+      await moveScore(trx, { memberId: member.id, kind, amount, source: 'admin', note: '演示数据', now });
+    }
+    const notice = await trx
+      .insertInto('systemNotice')
+      .values({ title: '欢迎来到 Zenvoli', content: '欢迎加入 Zenvoli 会员商城！购物得购物分，推广赚广告分。', createdAt: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('message')
+      .values({ memberId: member.id, messageType: 1, title: '欢迎来到 Zenvoli', content: '欢迎加入 Zenvoli 会员商城！', params: String(notice.id), otherMemberId: null, createdAt: now })
+      .execute();
+
+    return { classes: CATALOGUE.length, goods: goodsCount, banners: bannerTitles.length, member: DEMO_MEMBER.account };
+  });
+}

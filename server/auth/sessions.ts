@@ -1,0 +1,34 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/connect.ts';
+import type { Member } from '../db/schema.ts';
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Opens a login session; returns the token the client keeps (only its hash is stored). */
+export async function createSession(db: Db, memberId: number, now: number, ttlSeconds: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('memberSession')
+    .values({ memberId, tokenHash: hashToken(token), createdAt: now, expiresAt: now + ttlSeconds })
+    .execute();
+  return token;
+}
+
+/** The member of a live session whose id is `memberId`; null when unknown, expired or another member's. */
+export async function memberOfSession(db: Db, memberId: number, token: string, now: number): Promise<Member | null> {
+  const row = await db
+    .selectFrom('memberSession as s')
+    .innerJoin('member as m', 'm.id', 's.memberId')
+    .selectAll('m')
+    .where('s.tokenHash', '=', hashToken(token))
+    .where('s.expiresAt', '>', now)
+    .executeTakeFirst();
+  return row && row.id === memberId ? row : null;
+}
+
+/** Ends one session (sign-out). */
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('memberSession').where('tokenHash', '=', hashToken(token)).execute();
+}

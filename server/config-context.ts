@@ -1,0 +1,51 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** What a settings loader needs besides the environment. */
+export interface SettingsContext {
+  publicUrl: string;
+  sandboxUrl: string;
+  production: boolean;
+  /** The environment value; else (not in production) a value generated once and kept in DATA_DIR/secrets.json. */
+  secret(name: string, generate: () => string): string;
+}
+
+/** A random secret of `bytes` bytes, base64url. */
+export function randomSecret(bytes = 32): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+function readSecrets(file: string): Record<string, string> {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+  } catch {
+    return {};
+  }
+}
+
+export function makeSettingsContext(
+  env: NodeJS.ProcessEnv,
+  opts: { dataDir: string; publicUrl: string; sandboxUrl: string; production: boolean },
+): SettingsContext {
+  const file = join(opts.dataDir, 'secrets.json');
+  return {
+    publicUrl: opts.publicUrl,
+    sandboxUrl: opts.sandboxUrl,
+    production: opts.production,
+    secret(name, generate) {
+      const fromEnv = env[name];
+      if (fromEnv) return fromEnv;
+      if (opts.production) throw new Error(`Setting ${name} is required in production`);
+      // Re-read before writing so that the server and the CLI started together keep one value.
+      const kept = readSecrets(file);
+      if (kept[name]) return kept[name];
+      kept[name] = generate();
+      mkdirSync(opts.dataDir, { recursive: true });
+      const tmp = `${file}.${process.pid}.tmp`;
+      writeFileSync(tmp, JSON.stringify(kept, null, 2) + '\n', { mode: 0o600 });
+      renameSync(tmp, file);
+      return readSecrets(file)[name] ?? kept[name];
+    },
+  };
+}

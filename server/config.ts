@@ -1,0 +1,119 @@
+import { resolve } from 'node:path';
+import { makeSettingsContext, randomSecret, type SettingsContext } from './config-context.ts';
+import { loadSmsConfig, type SmsConfig } from './providers/sms/config.ts';
+
+export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+/** Values of the client settings document that do not follow from the public address. */
+export interface ClientIds {
+  wxAppId: string;
+  wxPayMchId: string;
+  pushAppKey: string;
+  /** Explicit public base of stored files; null: `<origin>/files/`. */
+  storagePublicBase: string | null;
+  /** Explicit customer-service chat page; null: the sandbox chat page. */
+  chatUrl: string | null;
+}
+
+export interface Config {
+  production: boolean;
+  host: string;
+  port: number;
+  dataDir: string;
+  filesDir: string;
+  clientDist: string;
+  database: DatabaseSetting;
+  /** PUBLIC_URL without trailing slash, or null: the request's own origin is used where it matters. */
+  publicUrl: string | null;
+  /** The address outside services and providers use when no request is at hand. */
+  effectivePublicUrl: string;
+  /** Explicit sandbox address (SANDBOX_URL), or null: `<origin>/sandbox/`. */
+  sandboxUrl: string | null;
+  sandboxEnabled: boolean;
+  adminToken: string;
+  payPasswordPepper: string;
+  sessionSeconds: number;
+  logLevel: string;
+  client: ClientIds;
+  providers: {
+    sms: SmsConfig;
+    // LEAD: wire helper D's loaders here, e.g. wechat: loadWechatConfig(env, ctx), wxpay, alipay, push, storage.
+  };
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`Setting ${name} must be a positive whole number, got "${raw}"`);
+  return n;
+}
+
+/** Every setting of the server, read from the environment, with safe local defaults. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const port = int(env, 'PORT', 8080);
+  const dataDir = resolve(env.DATA_DIR || './data');
+  const publicUrl = env.PUBLIC_URL ? trimSlash(env.PUBLIC_URL) : null;
+  const effectivePublicUrl = publicUrl ?? `http://localhost:${port}`;
+  const sandboxUrl = env.SANDBOX_URL ? trimSlash(env.SANDBOX_URL) + '/' : null;
+  const sandboxSetting = (env.SANDBOX || '').toLowerCase();
+  if (production && sandboxSetting === 'on') throw new Error('The sandbox cannot be turned on in production');
+  const sandboxEnabled = !production && sandboxSetting !== 'off';
+
+  const ctx: SettingsContext = makeSettingsContext(env, {
+    dataDir,
+    publicUrl: effectivePublicUrl,
+    sandboxUrl: sandboxUrl ?? `${effectivePublicUrl}/sandbox/`,
+    production,
+  });
+
+  return {
+    production,
+    host: env.HOST || (production ? '0.0.0.0' : '127.0.0.1'),
+    port,
+    dataDir,
+    filesDir: resolve(dataDir, 'files'),
+    clientDist: resolve(env.CLIENT_DIST || 'dist/client'),
+    database: env.DATABASE_URL
+      ? { kind: 'postgres', url: env.DATABASE_URL }
+      : { kind: 'sqlite', file: resolve(dataDir, 'mall.sqlite') },
+    publicUrl,
+    effectivePublicUrl,
+    sandboxUrl,
+    sandboxEnabled,
+    adminToken: ctx.secret('ADMIN_TOKEN', () => randomSecret()),
+    payPasswordPepper: ctx.secret('PAY_PASSWORD_PEPPER', () => randomSecret()),
+    sessionSeconds: int(env, 'SESSION_DAYS', 30) * 86_400,
+    logLevel: env.LOG_LEVEL || (env.NODE_ENV === 'test' ? 'silent' : 'info'),
+    client: {
+      // LEAD: take these from helper D's provider settings once wired (same values, one source).
+      wxAppId: env.WECHAT_APP_ID || 'wx0000sandbox0001',
+      wxPayMchId: env.WXPAY_MCH_ID || '1900000109',
+      pushAppKey: env.PUSH_APP_KEY || 'sandbox-push-app-key',
+      storagePublicBase: env.STORAGE_PUBLIC_BASE ? trimSlash(env.STORAGE_PUBLIC_BASE) + '/' : null,
+      chatUrl: env.CHAT_URL || null,
+    },
+    providers: {
+      sms: loadSmsConfig(env, ctx),
+    },
+  };
+}
+
+/** The origin-dependent addresses, from PUBLIC_URL or else the request's origin. */
+export function addresses(config: Config, requestOrigin?: string) {
+  const origin = config.publicUrl ?? (requestOrigin ? trimSlash(requestOrigin) : config.effectivePublicUrl);
+  const sandbox = config.sandboxUrl ?? `${origin}/sandbox/`;
+  return {
+    origin,
+    api: `${origin}/api/`,
+    share: `${origin}/share/`,
+    files: config.client.storagePublicBase ?? `${origin}/files/`,
+    sandbox,
+    chat: config.client.chatUrl ?? `${sandbox}chat/`,
+  };
+}

@@ -1,0 +1,476 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Columns are snake_case in the database and camelCase here (CamelCasePlugin).
+// Times: whole Unix seconds. Money: integer fen. Score: integer hundredths. Flags: 0/1.
+
+export type MemberType = 'common' | 'promotion' | 'kestrune';
+
+export interface MemberTable {
+  id: Generated<number>;
+  /** The phone number the member signs in with. */
+  loginname: string;
+  /** Slow salted hash of the MD5 digest the client sends; null for an account without a password yet. */
+  passwordHash: string | null;
+  /** Peppered slow hash of the pay password's MD5 digest. */
+  payPasswordHash: string | null;
+  nickname: string | null;
+  headImg: string | null;
+  type: Generated<MemberType>;
+  parentId: number | null;
+  realname: string | null;
+  /** The profile's phone, which may differ from the account. */
+  phone: string | null;
+  alipayAccount: string | null;
+  fillFlag: Generated<number>;
+  wxOpenid: string | null;
+  lastActiveAt: number | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface MemberSessionTable {
+  id: Generated<number>;
+  memberId: number;
+  /** SHA-256 of the token; the token itself is never stored. */
+  tokenHash: string;
+  createdAt: number;
+  expiresAt: number;
+}
+
+export type SmsPurpose = 'REGISTER' | 'RESET';
+
+export interface SmsCodeTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: SmsPurpose;
+  codeHash: string;
+  attempts: Generated<number>;
+  createdAt: number;
+  expiresAt: number;
+  usedAt: number | null;
+}
+
+export interface RateLimitTable {
+  key: string;
+  count: Generated<number>;
+  resetAt: number;
+}
+
+export interface AddressTable {
+  id: Generated<number>;
+  memberId: number;
+  receiver: string;
+  phone: string;
+  province: string;
+  city: string;
+  district: string;
+  area: string;
+  street: string;
+  detail: string;
+  address: string;
+  isDefault: Generated<number>;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface GoodsClassTable {
+  id: Generated<number>;
+  name: string;
+  icon: string | null;
+  sort: Generated<number>;
+}
+
+export interface GoodsTable {
+  id: Generated<number>;
+  classId: number;
+  typeId: Generated<number>;
+  /** A tag such as "活动商品"; entries tagged so are kept off the home list. */
+  name: Generated<string>;
+  title: string;
+  /** Rich text (HTML). */
+  note: Generated<string>;
+  onSale: Generated<number>;
+  sort: Generated<number>;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface ProductTable {
+  id: Generated<number>;
+  goodsId: number;
+  spec: Generated<string>;
+  /** Unit price, fen. */
+  price: number;
+  /** Shop score granted per unit, hundredths. */
+  shopScore: Generated<number>;
+  /** Free to sell; stock + reserved + numSale stays constant apart from restocking. */
+  stock: Generated<number>;
+  /** Held by unpaid orders. */
+  reserved: Generated<number>;
+  numSale: Generated<number>;
+  createdAt: number;
+}
+
+export interface GoodsPictureTable {
+  id: Generated<number>;
+  goodsId: number;
+  /** Absolute address, or a key under the files base. */
+  url: string;
+  sort: Generated<number>;
+}
+
+export interface BannerTable {
+  id: Generated<number>;
+  title: Generated<string>;
+  imgUrl: string;
+  link: string | null;
+  sort: Generated<number>;
+}
+
+export interface CartItemTable {
+  id: Generated<number>;
+  memberId: number;
+  goodsId: number;
+  productId: number;
+  num: number;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** 1 waiting for payment, 3 paid, 4 dispatched, 5 received; 0 closed (cancelled or timed out). */
+export type OrderStatus = 0 | 1 | 3 | 4 | 5;
+/** 1 online payment, 2 consumption score, 3 shop score. */
+export type PrePayType = 1 | 2 | 3;
+
+export interface OrderGoodsTable {
+  id: Generated<number>;
+  orderNum: string;
+  memberId: number;
+  status: OrderStatus;
+  prePayType: PrePayType;
+  /** Fen. */
+  totalPrice: number;
+  /** Shop score the order costs (type 3), hundredths. */
+  shopScore: Generated<number>;
+  /** Shop score the order earns (type 1), hundredths. */
+  getShopScore: Generated<number>;
+  /** Consumption score the order costs (type 2), hundredths. */
+  consumptionScore: Generated<number>;
+  totalNum: number;
+  addressId: number | null;
+  /** Delivery address snapshot, taken when attached. */
+  addressReceiver: string | null;
+  addressPhone: string | null;
+  addressText: string | null;
+  courierFirm: string | null;
+  courierNum: string | null;
+  /** Parcel state of the tracking document: 2 in transit, 3 signed, 4 problem. */
+  expressState: number | null;
+  paymentTime: number | null;
+  consignTime: number | null;
+  receiveTime: number | null;
+  closedAt: number | null;
+  closeReason: string | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface OrderGoodsItemTable {
+  id: Generated<number>;
+  orderId: number;
+  goodsId: number;
+  productId: number;
+  title: string;
+  imgUrl: Generated<string>;
+  /** Unit price at ordering, fen. */
+  price: number;
+  /** Shop score per unit at ordering, hundredths. */
+  shopScore: Generated<number>;
+  num: number;
+}
+
+export interface OrderTraceTable {
+  id: Generated<number>;
+  orderId: number;
+  acceptTime: string;
+  acceptStation: string;
+  createdAt: number;
+}
+
+export type PaymentSubject = 'order' | 'gift' | 'promotion_gift';
+export type PaymentProvider = 'wxpay' | 'alipay';
+export type PaymentState = 'pending' | 'paid' | 'closed' | 'failed';
+
+export interface PaymentTable {
+  id: Generated<number>;
+  subjectType: PaymentSubject;
+  subjectId: number;
+  memberId: number;
+  provider: PaymentProvider;
+  /** Our out-trade number sent to the provider. */
+  tradeNo: string;
+  providerTradeNo: string | null;
+  /** Fen. */
+  amount: number;
+  state: PaymentState;
+  createdAt: number;
+  paidAt: number | null;
+  updatedAt: number;
+}
+
+export interface PaymentNotificationTable {
+  id: Generated<number>;
+  paymentId: number | null;
+  provider: PaymentProvider;
+  /** The notification body exactly as received. */
+  raw: string;
+  verified: Generated<number>;
+  /** e.g. "applied", "duplicate", "bad_signature", "amount_mismatch". */
+  outcome: string;
+  receivedAt: number;
+}
+
+export interface ScoreAccountTable {
+  memberId: number;
+  shopScore: Generated<number>;
+  adScore: Generated<number>;
+  startupScore: Generated<number>;
+  consumptionScore: Generated<number>;
+  freezeShopScore: Generated<number>;
+  updatedAt: number;
+}
+
+export type ScoreKind = 'shop' | 'ad' | 'startup' | 'consumption' | 'freeze';
+
+export interface ScoreLedgerTable {
+  id: Generated<number>;
+  memberId: number;
+  kind: ScoreKind;
+  /** Where the movement comes from, e.g. "order", "exchange", "gift", "share", "send", "promotion", "withdraw", "admin". */
+  source: string;
+  /** Signed, hundredths. */
+  amount: number;
+  balanceAfter: number;
+  refType: string | null;
+  refId: number | null;
+  /** Order, promotion or gift number shown in ledgers. */
+  refNum: string | null;
+  counterpartMemberId: number | null;
+  /** The amount the movement was computed from (e.g. the advertising score exchanged), hundredths or fen per source. */
+  baseAmount: number | null;
+  /** The rate applied, as a decimal text. */
+  ratio: string | null;
+  note: string | null;
+  createdAt: number;
+}
+
+export interface PromotionModelTable {
+  id: Generated<number>;
+  name: string;
+  shopScore: number;
+  targetReadNum: number;
+  adScoreIncome: number;
+  startupScoreIncome: number;
+  durationHours: number;
+  sort: Generated<number>;
+}
+
+/** 1 applying, 2 waiting to start, 3 advert task, 4 running, 6 finished. */
+export type PromotionStatus = 1 | 2 | 3 | 4 | 6;
+
+export interface PromotionTable {
+  id: Generated<number>;
+  promotionNum: string;
+  memberId: number;
+  modelId: number;
+  status: PromotionStatus;
+  shopScore: number;
+  targetReadNum: number;
+  currentReadNum: Generated<number>;
+  adScoreIncome: Generated<number>;
+  startupScoreIncome: Generated<number>;
+  reduceHour: Generated<number>;
+  stopFlag: Generated<number>;
+  sundayTimes: Generated<number>;
+  grabMemberId: number | null;
+  grabTime: number | null;
+  startTime: number | null;
+  incomeTime: number | null;
+  finishTime: number | null;
+  settledAt: number | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface ArticleTable {
+  id: Generated<number>;
+  title: string;
+  info: Generated<string>;
+  /** Rich text (HTML). */
+  content: Generated<string>;
+  /** JSON array of { url }. */
+  picUrls: Generated<string>;
+  readNum: Generated<number>;
+  published: Generated<number>;
+  publishAt: number;
+}
+
+export interface ShareArticleTable {
+  id: Generated<number>;
+  promotionId: number;
+  memberId: number;
+  articleId: number | null;
+  currentReadNum: Generated<number>;
+  sharedAt: number | null;
+  createdAt: number;
+}
+
+export interface ShareReadTable {
+  id: Generated<number>;
+  shareArticleId: number;
+  /** A hash that tells readers apart, so one reader counts once. */
+  readerKey: string;
+  createdAt: number;
+}
+
+export interface MemberPromotionTable {
+  memberId: number;
+  oneDeclaration: Generated<string>;
+  twoDeclaration: Generated<string>;
+  threeDeclaration: Generated<string>;
+  fourDeclaration: Generated<string>;
+  qrcode: Generated<string>;
+  memberBackground: Generated<string>;
+  updatedAt: number;
+}
+
+export interface SystemNoticeTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  createdAt: number;
+}
+
+/** 1 system, 2 registration, 3 promotion, 4 promotion earnings, 5 earnings, 6 goods sharing. */
+export type MessageType = 1 | 2 | 3 | 4 | 5 | 6;
+
+export interface MessageTable {
+  id: Generated<number>;
+  memberId: number;
+  messageType: MessageType;
+  title: string;
+  content: string | null;
+  /** System: the notice id; earnings: the promotion number. */
+  params: string | null;
+  otherMemberId: number | null;
+  readFlag: Generated<number>;
+  createdAt: number;
+}
+
+export interface GiftPackageTable {
+  id: Generated<number>;
+  name: string;
+  /** Consumption score granted, hundredths. */
+  consumptionScore: number;
+  /** Fen. */
+  price: number;
+  /** Divisor: shop score granted = consumption score / ratio. */
+  ratio: string;
+  sort: Generated<number>;
+  active: Generated<number>;
+}
+
+export type GiftOrderStatus = 'unpaid' | 'paid' | 'closed';
+
+export interface GiftOrderTable {
+  id: Generated<number>;
+  orderNo: string;
+  memberId: number;
+  giftId: number;
+  price: number;
+  consumptionScore: number;
+  shopScore: number;
+  ratio: string;
+  status: GiftOrderStatus;
+  createdAt: number;
+  paidAt: number | null;
+}
+
+export interface PromotionGiftOrderTable {
+  id: Generated<number>;
+  orderNo: string;
+  memberId: number;
+  price: number;
+  addressId: number | null;
+  addressReceiver: string;
+  addressPhone: string;
+  addressText: string;
+  note: Generated<string>;
+  status: GiftOrderStatus;
+  courierFirm: string | null;
+  courierNum: string | null;
+  createdAt: number;
+  paidAt: number | null;
+}
+
+export type WithdrawalStatus = 'pending' | 'paid' | 'failed' | 'rejected';
+
+export interface WithdrawalTable {
+  id: Generated<number>;
+  memberId: number;
+  mode: 'auto' | 'hand';
+  /** Advertising score taken, hundredths. */
+  adScore: number;
+  /** Cash paid out, fen. */
+  amount: number;
+  ratio: string;
+  alipayAccount: string;
+  status: WithdrawalStatus;
+  providerRef: string | null;
+  failReason: string | null;
+  createdAt: number;
+  processedAt: number | null;
+}
+
+export interface Database {
+  member: MemberTable;
+  memberSession: MemberSessionTable;
+  smsCode: SmsCodeTable;
+  rateLimit: RateLimitTable;
+  address: AddressTable;
+  goodsClass: GoodsClassTable;
+  goods: GoodsTable;
+  product: ProductTable;
+  goodsPicture: GoodsPictureTable;
+  banner: BannerTable;
+  cartItem: CartItemTable;
+  orderGoods: OrderGoodsTable;
+  orderGoodsItem: OrderGoodsItemTable;
+  orderTrace: OrderTraceTable;
+  payment: PaymentTable;
+  paymentNotification: PaymentNotificationTable;
+  scoreAccount: ScoreAccountTable;
+  scoreLedger: ScoreLedgerTable;
+  promotionModel: PromotionModelTable;
+  promotion: PromotionTable;
+  article: ArticleTable;
+  shareArticle: ShareArticleTable;
+  shareRead: ShareReadTable;
+  memberPromotion: MemberPromotionTable;
+  systemNotice: SystemNoticeTable;
+  message: MessageTable;
+  giftPackage: GiftPackageTable;
+  giftOrder: GiftOrderTable;
+  promotionGiftOrder: PromotionGiftOrderTable;
+  withdrawal: WithdrawalTable;
+}
+
+export type Member = Selectable<MemberTable>;
+export type NewMember = Insertable<MemberTable>;
+export type MemberUpdate = Updateable<MemberTable>;
+export type ScoreAccount = Selectable<ScoreAccountTable>;
+export type LedgerEntry = Selectable<ScoreLedgerTable>;
+export type Goods = Selectable<GoodsTable>;
+export type Product = Selectable<ProductTable>;
+export type Order = Selectable<OrderGoodsTable>;
+export type Address = Selectable<AddressTable>;

@@ -1,0 +1,24 @@
+import { Type } from '@sinclair/typebox';
+import { F } from '../../http/fields.ts';
+import { ok } from '../../http/result.ts';
+import { route } from '../../http/route.ts';
+import { sendSmsCode } from './service.ts';
+
+const purpose = Type.Union([Type.Literal('REGISTER'), Type.Literal('RESET')], { title: '验证码类型' });
+
+export const smsCodeRoutes = [
+  route({
+    path: 'member/sendSms',
+    fields: { loginname: F.phone('手机号', { errorMsg: '手机号码格式不正确' }), smsType: purpose },
+    async handler(ctx, f) {
+      const failure = await sendSmsCode(ctx.db, ctx.providers.sms, {
+        phone: f.loginname,
+        purpose: f.smsType,
+        ip: ctx.ip,
+        now: ctx.now,
+        secret: ctx.config.payPasswordPepper,
+      });
+      return failure ?? ok(null, 'ok');
+    },
+  }),
+];

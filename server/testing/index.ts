@@ -1,0 +1,166 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
+import { buildApp } from '../app.ts';
+import { createSession } from '../auth/sessions.ts';
+import { loadConfig, type Config } from '../config.ts';
+import type { Db } from '../db/connect.ts';
+import type { Member, MemberType, ScoreKind } from '../db/schema.ts';
+import { transaction } from '../db/transaction.ts';
+import type { Envelope } from '../http/result.ts';
+import { createMember as createMemberRow } from '../modules/member/accounts.ts';
+import { moveScore } from '../modules/score/ledger.ts';
+
+export const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+
+export interface TestMember {
+  member: Member;
+  /** The plain password (the client would send its MD5). */
+  password: string;
+  payPassword: string;
+}
+
+export interface TestContext {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  /** Base address of the listening server, e.g. http://127.0.0.1:40123 */
+  url: string;
+  /** Server time in whole seconds; moved with `advance`. */
+  now(): number;
+  advance(seconds: number): void;
+  /** Calls an endpoint under /api/ with form fields (POST body, or the query for GET); answers the envelope. */
+  call<T = any>(path: string, fields?: Record<string, string | number>, method?: 'POST' | 'GET'): Promise<Envelope<T>>;
+  /** A new member with a score account (balances in hundredths); unique phone unless given. */
+  createMember(opts?: { loginname?: string; password?: string; payPassword?: string | null; type?: MemberType; scores?: Partial<Record<ScoreKind, number>> }): Promise<TestMember>;
+  /** A live login state for the member: the fields the client sends. */
+  signIn(member: Member | TestMember): Promise<{ memberId: string; token: string }>;
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** A fresh PostgreSQL database on the TEST_DATABASE_URL cluster; returns its address and a way to drop it. */
+async function freshPostgres(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `t_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: baseUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(baseUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: baseUrl });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
+
+let phoneCounter = 0;
+
+/**
+ * A server on a fresh database: a SQLite file in a temp folder, or a fresh PostgreSQL database when
+ * TEST_DATABASE_URL is set. It listens on a free local port, so the sandbox and providers talk real HTTP.
+ */
+export async function createTestContext(env: Record<string, string> = {}): Promise<TestContext> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zenvoli-test-'));
+  const port = await freePort();
+  const pgDb = process.env.TEST_DATABASE_URL ? await freshPostgres(process.env.TEST_DATABASE_URL) : null;
+  const config = loadConfig({
+    NODE_ENV: 'test',
+    DATA_DIR: dataDir,
+    PORT: String(port),
+    PUBLIC_URL: `http://127.0.0.1:${port}`,
+    CLIENT_DIST: join(dataDir, 'no-client'),
+    ...(pgDb ? { DATABASE_URL: pgDb.url } : {}),
+    ...env,
+  });
+  let offset = 0;
+  const clock = () => Date.now() + offset * 1000;
+  const app = await buildApp(config, { clock });
+  await app.listen({ host: '127.0.0.1', port });
+  const now = () => Math.floor(clock() / 1000);
+
+  const ctx: TestContext = {
+    app,
+    db: app.db,
+    config,
+    url: `http://127.0.0.1:${port}`,
+    now,
+    advance: (seconds) => {
+      offset += seconds;
+    },
+    async call(path, fields = {}, method = 'POST') {
+      const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+      const res = await app.inject(
+        method === 'GET'
+          ? { method, url: `/api/${path}?${form}` }
+          : { method, url: `/api/${path}`, payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      );
+      if (res.statusCode !== 200) throw new Error(`${path} answered HTTP ${res.statusCode}: ${res.body}`);
+      return res.json();
+    },
+    async createMember(opts = {}) {
+      const password = opts.password ?? 'secret1';
+      const payPassword = opts.payPassword === undefined ? '135790' : opts.payPassword;
+      const loginname = opts.loginname ?? `139${String(process.pid % 1000).padStart(3, '0')}${String(++phoneCounter).padStart(5, '0')}`;
+      const member = await createMemberRow(
+        app.db,
+        { loginname, passwordDigest: md5(password), payPasswordDigest: payPassword ? md5(payPassword) : null, type: opts.type },
+        now(),
+        config.payPasswordPepper,
+      );
+      const scores = Object.entries(opts.scores ?? {}).filter(([, v]) => v) as [ScoreKind, number][];
+      if (scores.length) {
+        await transaction(app.db, async (trx) => {
+          for (const [kind, amount] of scores) await moveScore(trx, { memberId: member.id, kind, amount, source: 'admin', now: now() });
+        });
+      }
+      return { member, password, payPassword: payPassword ?? '' };
+    },
+    async signIn(m) {
+      const member = 'member' in m ? m.member : m;
+      const token = await createSession(app.db, member.id, now(), config.sessionSeconds);
+      return { memberId: String(member.id), token };
+    },
+    async close() {
+      await app.close();
+      await pgDb?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return ctx;
+}
+
+/** In a test file: one context for the whole file, built before and closed after its tests. */
+export function useTestContext(env?: Record<string, string>): () => TestContext {
+  let ctx: TestContext | undefined;
+  beforeAll(async () => {
+    ctx = await createTestContext(env);
+  });
+  afterAll(async () => {
+    await ctx?.close();
+  });
+  return () => {
+    if (!ctx) throw new Error('test context not ready (use it inside a test)');
+    return ctx;
+  };
+}
