@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { smsSandbox, type SmsSandboxOptions } from './sms/index.ts';
+import type { SandboxOptions } from './options.ts';
+import { smsSandbox } from './sms/index.ts';
+import { wechatSandbox } from './wechat/index.ts';
+import { wxpaySandbox } from './wxpay/index.ts';
+import { alipaySandbox } from './alipay/index.ts';
+import { pushSandbox } from './push/index.ts';
+import { storageSandbox } from './storage/index.ts';
 
-/** Options of each stand-in, built from the server's settings. */
-export interface SandboxOptions {
-  sms: SmsSandboxOptions;
-  // LEAD: helper D's services (wechat, wxpay, alipay, push, storage) add their options here.
-}
+export type { SandboxOptions } from './options.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Service = { name: keyof SandboxOptions & string; plugin: FastifyPluginAsync<any> };
@@ -13,7 +15,11 @@ type Service = { name: keyof SandboxOptions & string; plugin: FastifyPluginAsync
 /** Every stand-in, mounted at /sandbox/<name>/. */
 export const services: Service[] = [
   { name: 'sms', plugin: smsSandbox },
-  // LEAD: { name: 'wechat', plugin: wechatSandbox }, ...
+  { name: 'wechat', plugin: wechatSandbox },
+  { name: 'wxpay', plugin: wxpaySandbox },
+  { name: 'alipay', plugin: alipaySandbox },
+  { name: 'push', plugin: pushSandbox },
+  { name: 'storage', plugin: storageSandbox },
 ];
 
 /** Mounts the outside services' stand-ins; refused in production. */

@@ -82,12 +82,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(fastifyStatic, { root: config.filesDir, prefix: '/files/', decorateReply: false, index: false, dotfiles: 'deny' });
   await app.register(shareSite, { prefix: '/share' });
   await app.register(adminApi, { prefix: '/admin', db, config, clock });
-  if (config.sandboxEnabled) {
-    await mountSandbox(app, {
-      sms: { apiKey: config.providers.sms.apiKey },
-      // LEAD: helper D's sandbox services take their options from config.providers here.
-    });
-  }
+  if (config.sandbox) await mountSandbox(app, config.sandbox);
   if (existsSync(config.clientDist)) {
     await app.register(fastifyStatic, { root: config.clientDist, prefix: '/', decorateReply: false });
   }

@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,7 +30,18 @@ describe('settings', () => {
   it('production requires every secret and refuses the sandbox', () => {
     const base = { NODE_ENV: 'production', DATA_DIR: dataDir(), SMS_BASE_URL: 'https://sms.example.com/' };
     expect(() => loadConfig(base)).toThrow(/ADMIN_TOKEN/);
-    const full = { ...base, ADMIN_TOKEN: 'a', PAY_PASSWORD_PEPPER: 'b', SMS_API_KEY: 'c' };
+    const pair = generateKeyPairSync('rsa', {
+      modulusLength: 2048,
+      publicKeyEncoding: { type: 'spki', format: 'pem' },
+      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    });
+    const providers = {
+      WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's', WXPAY_MCH_ID: '1', WXPAY_KEY: 'k', ALIPAY_APP_ID: '2021',
+      ALIPAY_PUBLIC_KEY: pair.publicKey, ALIPAY_PRIVATE_KEY: pair.privateKey,
+      PUSH_APP_KEY: 'p', PUSH_MASTER_SECRET: 'm', STORAGE_ACCESS_KEY: 'a', STORAGE_SECRET_KEY: 's',
+    };
+    const full = { ...base, ADMIN_TOKEN: 'a', PAY_PASSWORD_PEPPER: 'b', SMS_API_KEY: 'c', ...providers };
+    expect(() => loadConfig({ ...full, WXPAY_KEY: '' })).toThrow(/WXPAY_KEY/);
     expect(loadConfig(full)).toMatchObject({ sandboxEnabled: false, production: true });
     expect(() => loadConfig({ ...full, SANDBOX: 'on' })).toThrow(/sandbox/);
   });

@@ -1,6 +1,12 @@
 import { resolve } from 'node:path';
 import { makeSettingsContext, randomSecret, type SettingsContext } from './config-context.ts';
 import { loadSmsConfig, type SmsConfig } from './providers/sms/config.ts';
+import { loadWechatConfig, type WechatConfig } from './providers/wechat/index.ts';
+import { loadWxpayConfig, type WxpayConfig } from './providers/wxpay/index.ts';
+import { loadAlipayConfig, type AlipayConfig } from './providers/alipay/index.ts';
+import { loadPushConfig, type PushConfig } from './providers/push/index.ts';
+import { loadStorageConfig, type StorageConfig } from './providers/storage/index.ts';
+import { loadSandboxOptions, type SandboxOptions } from '../sandbox/options.ts';
 
 export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
@@ -37,8 +43,14 @@ export interface Config {
   client: ClientIds;
   providers: {
     sms: SmsConfig;
-    // LEAD: wire helper D's loaders here, e.g. wechat: loadWechatConfig(env, ctx), wxpay, alipay, push, storage.
+    wechat: WechatConfig;
+    wxpay: WxpayConfig;
+    alipay: AlipayConfig;
+    push: PushConfig;
+    storage: StorageConfig;
   };
+  /** Options of the outside services' stand-ins; null when the sandbox is off. */
+  sandbox: SandboxOptions | null;
 }
 
 function trimSlash(url: string): string {
@@ -72,12 +84,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     production,
   });
 
+  const filesDir = resolve(dataDir, 'files');
+  const adminToken = ctx.secret('ADMIN_TOKEN', () => randomSecret());
+  const payPasswordPepper = ctx.secret('PAY_PASSWORD_PEPPER', () => randomSecret());
+  const providers = {
+    sms: loadSmsConfig(env, ctx),
+    wechat: loadWechatConfig(env, ctx),
+    wxpay: loadWxpayConfig(env, ctx),
+    alipay: loadAlipayConfig(env, ctx),
+    push: loadPushConfig(env, ctx),
+    storage: loadStorageConfig(env, ctx),
+  };
+
   return {
     production,
     host: env.HOST || (production ? '0.0.0.0' : '127.0.0.1'),
     port,
     dataDir,
-    filesDir: resolve(dataDir, 'files'),
+    filesDir,
     clientDist: resolve(env.CLIENT_DIST || 'dist/client'),
     database: env.DATABASE_URL
       ? { kind: 'postgres', url: env.DATABASE_URL }
@@ -86,21 +110,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     effectivePublicUrl,
     sandboxUrl,
     sandboxEnabled,
-    adminToken: ctx.secret('ADMIN_TOKEN', () => randomSecret()),
-    payPasswordPepper: ctx.secret('PAY_PASSWORD_PEPPER', () => randomSecret()),
+    adminToken,
+    payPasswordPepper,
     sessionSeconds: int(env, 'SESSION_DAYS', 30) * 86_400,
     logLevel: env.LOG_LEVEL || (env.NODE_ENV === 'test' ? 'silent' : 'info'),
     client: {
-      // LEAD: take these from helper D's provider settings once wired (same values, one source).
-      wxAppId: env.WECHAT_APP_ID || 'wx0000sandbox0001',
-      wxPayMchId: env.WXPAY_MCH_ID || '1900000109',
-      pushAppKey: env.PUSH_APP_KEY || 'sandbox-push-app-key',
+      wxAppId: providers.wechat.appId,
+      wxPayMchId: providers.wxpay.mchId,
+      pushAppKey: providers.push.appKey,
       storagePublicBase: env.STORAGE_PUBLIC_BASE ? trimSlash(env.STORAGE_PUBLIC_BASE) + '/' : null,
       chatUrl: env.CHAT_URL || null,
     },
-    providers: {
-      sms: loadSmsConfig(env, ctx),
-    },
+    providers,
+    sandbox: sandboxEnabled ? loadSandboxOptions(env, ctx, filesDir) : null,
   };
 }
 

@@ -1,15 +1,29 @@
 import type { Config } from '../config.ts';
 import { createSmsSender } from './sms/client.ts';
 import type { SmsSender } from './sms/types.ts';
+import { createWechatOAuth, type WechatOAuth } from './wechat/index.ts';
+import { createWxpayClient, type WxpayClient } from './wxpay/index.ts';
+import { createAlipayClient, type AlipayClient } from './alipay/index.ts';
+import { createPushClient, type PushClient } from './push/index.ts';
+import { createStorageClient, type StorageClient } from './storage/index.ts';
 
 /** The outside services, as the handlers see them. */
 export interface Providers {
   sms: SmsSender;
-  // LEAD: helper D's adapters (wechat, wxpay, alipay, push, storage) are added here.
+  wechat: WechatOAuth;
+  wxpay: WxpayClient;
+  alipay: AlipayClient;
+  push: PushClient;
+  storage: StorageClient;
 }
 
 export function createProviders(config: Config): Providers {
   return {
     sms: createSmsSender(config.providers.sms),
+    wechat: createWechatOAuth(config.providers.wechat),
+    wxpay: createWxpayClient(config.providers.wxpay),
+    alipay: createAlipayClient(config.providers.alipay),
+    push: createPushClient(config.providers.push),
+    storage: createStorageClient(config.providers.storage),
   };
 }

@@ -1,0 +1,3 @@
+export * from './types.ts';
+export { loadPushConfig } from './config.ts';
+export { createPushClient } from './push-client.ts';

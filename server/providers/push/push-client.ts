@@ -1,0 +1,34 @@
+import { exchange, joinUrl, parseJson } from '../endpoint.ts';
+import type { PushClient, PushConfig } from './types.ts';
+
+// JPush's "cannot find user by this audience".
+const NO_RECIPIENT = 1011;
+
+/** Client of the JPush REST API v3 `push` call. */
+export function createPushClient(config: PushConfig): PushClient {
+  const authorization = `Basic ${Buffer.from(`${config.appKey}:${config.masterSecret}`).toString('base64')}`;
+  return {
+    async pushToAlias(alias, title, text, extras = {}) {
+      const body = {
+        platform: 'all',
+        audience: { alias: [alias] },
+        notification: {
+          alert: text,
+          android: { alert: text, title, extras },
+          ios: { alert: { title, body: text }, sound: 'default', extras },
+        },
+      };
+      const answer = await exchange(joinUrl(config.apiBase, 'v3/push'), {
+        method: 'POST',
+        headers: { authorization, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }, config.timeoutMs);
+      if (!answer.ok) return { ok: false, reason: 'unavailable', code: null, message: answer.message };
+      const reply = parseJson(answer.text) as { msg_id?: unknown; error?: { code?: unknown; message?: unknown } } | undefined;
+      if (answer.status === 200 && reply?.msg_id !== undefined) return { ok: true, msgId: String(reply.msg_id) };
+      const code = typeof reply?.error?.code === 'number' ? reply.error.code : null;
+      if (code === null) return { ok: false, reason: 'unavailable', code: null, message: `HTTP ${answer.status}` };
+      return { ok: false, reason: code === NO_RECIPIENT ? 'no_recipient' : 'rejected', code, message: String(reply?.error?.message ?? '') };
+    },
+  };
+}

@@ -1,0 +1,27 @@
+export type PushConfig = {
+  /** The push application's key (also handed to the client). */
+  appKey: string;
+  /** Never leaves the server. */
+  masterSecret: string;
+  /** Base address of the REST API v3, ending with "/". */
+  apiBase: string;
+  timeoutMs: number;
+};
+
+/** Values the client reads from `extra` (`MessageType`, `id`, ...). */
+export type PushExtras = Record<string, string | number | boolean>;
+
+export type PushResult =
+  | { ok: true; msgId: string }
+  | {
+      ok: false;
+      /** `no_recipient`: no device holds the alias; `rejected`: refused (see `code`); `unavailable`: unreachable or garbled. */
+      reason: 'no_recipient' | 'rejected' | 'unavailable';
+      code: number | null;
+      message: string;
+    };
+
+export interface PushClient {
+  /** A notification to every device bound to `alias` (a member's id). */
+  pushToAlias(alias: string, title: string, text: string, extras?: PushExtras): Promise<PushResult>;
+}

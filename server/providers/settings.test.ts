@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { loadAlipaySandboxOptions } from '../../sandbox/alipay/options.ts';
+import { loadStorageSandboxOptions } from '../../sandbox/storage/options.ts';
+import { loadWxpaySandboxOptions } from '../../sandbox/wxpay/options.ts';
+import type { SettingsContext } from '../config-context.ts';
+import { createAlipayClient, loadAlipayConfig } from './alipay/index.ts';
+import { signNotification } from './alipay/protocol.ts';
+import { loadPushConfig } from './push/index.ts';
+import { createStorageClient, loadStorageConfig } from './storage/index.ts';
+import { readUploadToken } from './storage/protocol.ts';
+import { loadWechatConfig } from './wechat/index.ts';
+import { loadWxpayConfig } from './wxpay/index.ts';
+
+/** A settings context whose generated secrets live in memory, as the data folder would keep them. */
+function context(production = false, env: NodeJS.ProcessEnv = {}): SettingsContext & { generated: Map<string, string> } {
+  const generated = new Map<string, string>();
+  return {
+    publicUrl: 'http://127.0.0.1:3000/',
+    sandboxUrl: 'http://127.0.0.1:3000/sandbox/',
+    production,
+    generated,
+    secret(name, generate) {
+      if (env[name]) return env[name]!;
+      if (production) throw new Error(`${name} is not set`);
+      if (!generated.has(name)) generated.set(name, generate());
+      return generated.get(name)!;
+    },
+  };
+}
+
+describe('provider settings', () => {
+  it('point every service at the sandbox in local runs, with generated keys', () => {
+    const ctx = context();
+    const bases = [
+      loadWechatConfig({}, ctx).apiBase,
+      loadWxpayConfig({}, ctx).apiBase,
+      loadAlipayConfig({}, ctx).gatewayUrl,
+      loadPushConfig({}, ctx).apiBase,
+      loadStorageConfig({}, ctx).uploadUrl,
+    ];
+    expect(bases).toEqual([
+      'http://127.0.0.1:3000/sandbox/wechat/',
+      'http://127.0.0.1:3000/sandbox/wxpay/',
+      'http://127.0.0.1:3000/sandbox/alipay/gateway.do',
+      'http://127.0.0.1:3000/sandbox/push/',
+      'http://127.0.0.1:3000/sandbox/storage/',
+    ]);
+    // WeChat Pay pays under the WeChat login app; generated values stay the same on the next load.
+    expect(loadWxpayConfig({}, ctx).appId).toBe(loadWechatConfig({}, ctx).appId);
+    expect(loadWxpayConfig({}, ctx).key).toMatch(/^[A-Za-z0-9]{32}$/);
+    expect(loadWechatConfig({}, ctx).appSecret).toBe(loadWechatConfig({}, ctx).appSecret);
+    expect(loadStorageConfig({}, ctx).publicBase).toBe('http://127.0.0.1:3000/files/');
+    expect(loadWxpayConfig({}, ctx).notifyUrl).toBe('http://127.0.0.1:3000/api/ordergoods/wxpayNotify');
+  });
+
+  it('give the sandbox the keys the server trusts', () => {
+    const ctx = context();
+    const alipay = loadAlipayConfig({}, ctx);
+    const sandbox = loadAlipaySandboxOptions({}, ctx);
+    const notice = signNotification({
+      app_id: alipay.appId, seller_id: sandbox.sellerId, out_trade_no: 'o', trade_no: 't', total_amount: '1.00', trade_status: 'TRADE_SUCCESS',
+    }, sandbox.alipayPrivateKey);
+    expect(createAlipayClient(alipay).verifyNotify(notice)).toMatchObject({ ok: true });
+
+    expect(loadWxpaySandboxOptions({}, ctx)).toMatchObject({ key: loadWxpayConfig({}, ctx).key, mchId: loadWxpayConfig({}, ctx).mchId });
+    const storage = loadStorageSandboxOptions({}, ctx, '/tmp/files');
+    const token = createStorageClient(loadStorageConfig({}, ctx)).issueUploadToken({ expiresIn: 60 });
+    expect(readUploadToken(token, storage.accessKey, storage.secretKey)).toMatchObject({ scope: storage.bucket });
+  });
+
+  it('use the live services in production and refuse to start without their keys', () => {
+    const env = { WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's', PUSH_APP_KEY: 'k', PUSH_MASTER_SECRET: 'm' };
+    const ctx = context(true, env);
+    expect(loadWechatConfig(env, ctx).apiBase).toBe('https://api.weixin.qq.com/');
+    expect(loadPushConfig(env, ctx).apiBase).toBe('https://api.jpush.cn/');
+    expect(loadPushConfig({ ...env, PUSH_API_BASE: 'http://push.internal' }, ctx).apiBase).toBe('http://push.internal/');
+    expect(() => loadWxpayConfig(env, ctx)).toThrow(/WXPAY_MCH_ID/);
+    expect(() => loadAlipayConfig(env, ctx)).toThrow(/ALIPAY_PUBLIC_KEY/);
+    expect(() => loadStorageConfig(env, ctx)).toThrow(/STORAGE_ACCESS_KEY/);
+  });
+});

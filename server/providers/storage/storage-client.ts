@@ -1,0 +1,38 @@
+import { IMAGE_TYPES, isSafeKey, uploadToken } from './protocol.ts';
+import type { StorageClient, StorageConfig } from './types.ts';
+
+/** Upload tokens and public addresses of the cloud storage (Qiniu form upload). */
+export function createStorageClient(config: StorageConfig, now: () => number = Date.now): StorageClient {
+  return {
+    uploadUrl: config.uploadUrl,
+
+    issueUploadToken({ key, expiresIn }) {
+      if (key !== undefined && !isSafeKey(key)) throw new RangeError(`unsafe object name: ${key}`);
+      if (!Number.isInteger(expiresIn) || expiresIn <= 0) throw new RangeError('expiresIn must be a positive number of seconds');
+      return uploadToken(config.accessKey, config.secretKey, {
+        scope: key === undefined ? config.bucket : `${config.bucket}:${key}`,
+        deadline: Math.floor(now() / 1000) + expiresIn,
+        fsizeLimit: config.maxBytes,
+        mimeLimit: IMAGE_TYPES.join(';'),
+      });
+    },
+
+    publicUrl(key) {
+      if (!isSafeKey(key)) throw new RangeError(`unsafe object name: ${key}`);
+      return config.publicBase + key;
+    },
+
+    isOwnPublicUrl(url) {
+      if (typeof url !== 'string' || !url.startsWith(config.publicBase)) return false;
+      // Compare as parsed, so that "/files/../x" or an encoded escape cannot pass as one of ours.
+      let parsed: URL;
+      try {
+        parsed = new URL(url);
+      } catch {
+        return false;
+      }
+      if (parsed.href !== url || parsed.search || parsed.hash) return false;
+      return isSafeKey(url.slice(config.publicBase.length));
+    },
+  };
+}
