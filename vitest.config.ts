@@ -29,6 +29,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 180_000,
           maxWorkers: 4,
+          // Its own worker limit needs its own group; it runs after the unit and server suites.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -70,6 +70,7 @@ export interface PageChannel {
   setFrameGroupIndex(name: string, index: number, options?: SetFrameGroupIndexOptions): void;
   setFrameGroupHidden(name: string, hidden: boolean): void;
   closeFrameGroup(name: string): void;
+  reloadFrameGroup(name: string): void;
 
   /** Register functions others may run in this page. */
   expose(functions: Record<string, (...args: never[]) => unknown>): void;

@@ -70,6 +70,8 @@ export interface Platform {
   hideFrameGroup(name: string): void;
   showFrameGroup(name: string): void;
   closeFrameGroup(name: string): void;
+  /** Load the pages of a group's loaded frames again; the shown index stays. */
+  reloadFrameGroup(name: string): void;
 
   /** Offer functions of this page that other pages may run by name. */
   expose(functions: Partial<PageFunctions>): void;
@@ -171,6 +173,7 @@ export const platform: Platform = {
   hideFrameGroup: (name) => ch().setFrameGroupHidden(name, true),
   showFrameGroup: (name) => ch().setFrameGroupHidden(name, false),
   closeFrameGroup: (name) => ch().closeFrameGroup(name),
+  reloadFrameGroup: (name) => ch().reloadFrameGroup(name),
   expose: (fns) => ch().expose(fns as Record<string, (...args: never[]) => unknown>),
   run: (target, name, ...args) => ch().run(target, name, args as JsonValue[]),
   on: (name, handler) => ch().listen(name, handler),

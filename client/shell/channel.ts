@@ -3,6 +3,7 @@ import { BRIDGE_KEY, type OwnEventName, type PageChannel, type ShellBridge } fro
 import type { JsonValue } from '../platform/types.ts';
 import { showAlert, showConfirm, showToast } from './dialogs.ts';
 import { attachSwipe, closeFrameGroup, openFrameGroup, setFrameGroupHidden, setFrameGroupIndex } from './frame-groups.ts';
+import { reloadFrameGroup } from './frame-groups.ts';
 import { closeFrame, openFrame, setFrameHidden } from './frames.ts';
 import { attachRefreshHeader, type RefreshHeader } from './gestures/pull-to-refresh.ts';
 import { attachScrollToBottom } from './gestures/scroll-to-bottom.ts';
@@ -101,6 +102,7 @@ function connect(pageWin: Window): PageChannel {
     setFrameGroupIndex: (name, index, o) => withWindow((w) => setFrameGroupIndex(w, name, index, o)),
     setFrameGroupHidden: (name, hidden) => withWindow((w) => setFrameGroupHidden(w, name, hidden)),
     closeFrameGroup: (name) => withWindow((w) => closeFrameGroup(w, name)),
+    reloadFrameGroup: (name) => withWindow((w) => reloadFrameGroup(w, name)),
 
     expose: (fns) => {
       for (const [name, fn] of Object.entries(fns)) if (typeof fn === 'function') session.exposed.set(name, fn);

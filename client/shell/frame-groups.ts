@@ -163,3 +163,10 @@ export function attachSwipe(win: WindowRecord, host: HostInfo, doc: Document): (
     return [x + r.left, y + r.top];
   });
 }
+
+/** Load every loaded frame of a group again (the main window's bag tab asks this on each visit). */
+export function reloadFrameGroup(win: WindowRecord, name: string): void {
+  const group = win.groups.get(name);
+  if (!group) return;
+  for (const slot of group.slots) if (slot.host) reloadHost(slot.host);
+}

@@ -1,0 +1,109 @@
+// The main window's tabs: what each one shows and where, and switching between them.
+import type { OpenFrameOptions, Platform, Rect } from '../../platform/index.ts';
+
+export const TAB_BAR_HEIGHT = 57;
+export const SEARCH_BAR_HEIGHT = 50;
+/** Tab content reaches this far down behind the top of the tab bar. */
+export const TAB_OVERLAP = 6;
+
+export type TabName = 'home' | 'Give' | 'bag' | 'charge' | 'me';
+
+export interface Tab {
+  name: TabName;
+  label: string;
+  page: string;
+  rect(windowHeight: number): Rect;
+}
+
+const fullHeight = (h: number): Rect => ({ x: 0, y: 0, w: 'auto', h: h - TAB_BAR_HEIGHT + TAB_OVERLAP });
+
+export const TABS: readonly Tab[] = [
+  {
+    name: 'home',
+    label: '首页',
+    page: 'home-frames/index',
+    rect: (h) => ({ x: 0, y: SEARCH_BAR_HEIGHT, w: 'auto', h: h - TAB_BAR_HEIGHT - SEARCH_BAR_HEIGHT + TAB_OVERLAP }),
+  },
+  { name: 'Give', label: '分类', page: 'Give-frames/index', rect: fullHeight },
+  { name: 'bag', label: '购物袋', page: 'bag-frames/index', rect: () => ({ x: 0, y: 0, w: 'auto', h: 108 }) },
+  { name: 'charge', label: '礼包', page: 'charge-frames/index', rect: fullHeight },
+  { name: 'me', label: '个人中心', page: 'me-frames/index', rect: fullHeight },
+];
+
+export const SEARCH_FRAME: OpenFrameOptions = {
+  name: 'frame-search',
+  page: 'common-frames/search-bar',
+  rect: { x: 0, y: 0, w: 'auto', h: SEARCH_BAR_HEIGHT },
+  bounce: false,
+  scrollBars: false,
+};
+
+const GIVE_GROUP = 'give';
+const BAG_GROUP = 'bag-frame-group';
+/** Plain tab frames that `hideAllFrame` hides (the group `give` is handled on switching). */
+const HIDDEN_FRAMES = ['home', 'bag', 'charge', 'me', 'frame-search'];
+
+export type TabPlatform = Pick<
+  Platform,
+  'openFrame' | 'hideFrame' | 'openFrameGroup' | 'hideFrameGroup' | 'showFrameGroup' | 'reloadFrameGroup' | 'windowSize'
+>;
+
+export interface TabSwitcher {
+  readonly current: TabName;
+  openFrame(tab: string, reload?: boolean): void;
+  hideAllFrame(): void;
+}
+
+export function createTabSwitcher(platform: TabPlatform, markActive: (tab: TabName) => void): TabSwitcher {
+  let current: TabName = 'home';
+
+  const hideAllFrame = () => {
+    for (const name of HIDDEN_FRAMES) platform.hideFrame(name);
+    platform.hideFrameGroup(BAG_GROUP);
+  };
+
+  const openFrame = (name: string, reload = false) => {
+    const tab = TABS.find((t) => t.name === name);
+    if (!tab) return;
+    hideAllFrame();
+    current = tab.name;
+    markActive(tab.name);
+    const rect = tab.rect(platform.windowSize.height);
+    if (tab.name === 'Give') {
+      platform.openFrameGroup({
+        name: GIVE_GROUP,
+        rect,
+        bgColor: '#fff',
+        scrollEnabled: false,
+        frames: [{ name: GIVE_GROUP, page: tab.page }],
+      });
+    } else {
+      platform.hideFrameGroup(GIVE_GROUP);
+      platform.openFrame({
+        name: tab.name,
+        page: tab.page,
+        rect,
+        bgColor: 'transparent',
+        bounce: true,
+        scrollBars: false,
+        animation: { type: 'fade', duration: 100 },
+        params: { backs: 1 },
+        reload,
+      });
+    }
+    if (tab.name === 'home') platform.openFrame(SEARCH_FRAME);
+    if (tab.name === 'bag') {
+      // The bag's lists follow orders placed or paid elsewhere, so they load again on every visit.
+      platform.showFrameGroup(BAG_GROUP);
+      platform.reloadFrameGroup(BAG_GROUP);
+    }
+  };
+
+  return {
+    get current() {
+      return current;
+    },
+    openFrame,
+    hideAllFrame,
+  };
+}

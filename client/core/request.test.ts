@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail, ok } from './testing/fake-platform.ts';
+import { makeApp } from './testing/make-app.ts';
+
+beforeEach(() => vi.useFakeTimers({ now: 1_000_000 }));
+afterEach(() => vi.useRealTimers());
+
+describe('ajax, success path', () => {
+  it('a 100 ms answer: indicator and handler wait until 500 ms after the show', async () => {
+    const t = makeApp();
+    t.app.ready();
+    const success = vi.fn();
+    t.answer(ok({ code: 0, msg: '', data: [1] }, 100));
+    const done = t.app.ajax({ url: 'goods/list', type: 'get', data: { a: 1 }, success });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.loading.start).toHaveBeenCalledWith(
+      expect.objectContaining({ width: 80, height: 80, bgColor: '#000', bgOpacity: 0.5, corner: 5, interval: 60 }),
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    await done;
+    expect(t.requests[0]).toEqual({ url: 'http://mall.test/api/goods/list', method: 'GET', data: { a: 1 }, timeout: 10000 });
+    expect(success).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(399);
+    expect(success).not.toHaveBeenCalled();
+    expect(t.loading.close).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.loading.close).toHaveBeenCalledTimes(1);
+    expect(success).toHaveBeenCalledWith({ code: 0, msg: '', data: [1] });
+  });
+
+  it('without an indicator ever shown, the handler runs on the next turn; POST is the default', async () => {
+    const t = makeApp();
+    const order: string[] = [];
+    t.answer(ok({ code: 0, msg: '', data: null }));
+    void t.app.ajax({ url: 'member/x', showLoading: false, success: () => order.push('success') }).then(() => order.push('ended'));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.requests[0].method).toBe('POST');
+    expect(order).toEqual(['ended', 'success']);
+    expect(t.loading.start).not.toHaveBeenCalled();
+  });
+
+  it.each([-1, -2])('code %i: toast of msg, pull-to-refresh ends, then the login window', async (code) => {
+    const t = makeApp();
+    const success = vi.fn();
+    t.answer(ok({ code, msg: '登录已失效', data: null }));
+    void t.app.ajax({ url: 'member/getMyInfo', success });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(success).not.toHaveBeenCalled();
+    expect(t.toasts()).toEqual(['登录已失效']);
+    expect(t.platform.toast).toHaveBeenCalledWith({ msg: '登录已失效', duration: 1200, location: 'middle' });
+    expect(t.platform.refreshDone).toHaveBeenCalled();
+    expect(t.platform.openWin).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'page-login', page: 'login-frames/login', bounce: false, scrollBars: false }),
+    );
+  });
+
+  it('another non-zero code toasts msg without the login window', async () => {
+    const t = makeApp();
+    t.answer(ok({ code: 3, msg: '库存不足', data: null }));
+    void t.app.ajax({ url: 'caritem/addCaritem', success: vi.fn() });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.toasts()).toEqual(['库存不足']);
+    expect(t.platform.openWin).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a time-out', fail()],
+    ['a body that is not an envelope', ok('<html>')],
+  ])('%s: "网络异常!", pull-to-refresh ends, no handler', async (_name, answer) => {
+    const t = makeApp();
+    t.app.ready();
+    const success = vi.fn();
+    const callback = vi.fn();
+    t.answer(answer, answer);
+    void t.app.ajax({ url: 'a', success });
+    void t.app.ajax({ url: 'b', callback });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(success).not.toHaveBeenCalled();
+    expect(callback).not.toHaveBeenCalled();
+    expect(t.toasts()).toEqual(['网络异常!', '网络异常!']);
+    expect(t.platform.refreshDone).toHaveBeenCalledTimes(2);
+    expect(t.loading.close).toHaveBeenCalled();
+  });
+});
+
+describe('ajax, callback path and ordering', () => {
+  it('callback runs before ajax resolves and leaves the indicator and code alone', async () => {
+    const t = makeApp();
+    t.app.ready();
+    const seen: string[] = [];
+    t.answer(ok({ code: -2, msg: 'no', data: null }));
+    void t.app.ajax({ url: 'member/sendSms', callback: (res) => seen.push(`cb ${res.code}`) }).then(() => seen.push('done'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(seen).toEqual(['cb -2', 'done']);
+    expect(t.loading.close).not.toHaveBeenCalled();
+    expect(t.platform.openWin).not.toHaveBeenCalled();
+    expect(t.toasts()).toEqual([]);
+  });
+
+  it("a page's transfers run one at a time in call order", async () => {
+    const t = makeApp();
+    const order: string[] = [];
+    t.answer(ok({ code: 0, msg: 'slow', data: null }, 300), ok({ code: 0, msg: 'fast', data: null }, 10));
+    void t.app.ajax({ url: 'one', callback: (r) => order.push(r.msg) });
+    void t.app.ajax({ url: 'two', callback: (r) => order.push(r.msg) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.requests.map((r) => r.url)).toEqual(['http://mall.test/api/one']);
+    await vi.advanceTimersByTimeAsync(310);
+    expect(order).toEqual(['slow', 'fast']);
+    expect(t.requests).toHaveLength(2);
+  });
+});
+
+describe('confirm', () => {
+  it.each([
+    [0, 'yes'],
+    [1, 'no'],
+  ])('button %i runs only its handler', async (index, expected) => {
+    const t = makeApp();
+    t.answerConfirm(index);
+    const ran: string[] = [];
+    t.app.confirm('删除该地址？', () => ran.push('yes'), () => ran.push('no'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.platform.confirm).toHaveBeenCalledWith({ title: '提示', msg: '删除该地址？', buttons: ['确定', '取消'] });
+    expect(ran).toEqual([expected]);
+  });
+});

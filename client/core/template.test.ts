@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { template, templateParse } from './template.ts';
+
+describe('templateParse', () => {
+  it.each([
+    ['<a {{data-id: id}}>', { id: 7 }, '<a data-id=7>'],
+    ['<a {{ data-id : id }}>', { id: 'x7' }, '<a data-id="x7">'],
+    ['<img {{src}}>', { src: 'p.png' }, '<img src="p.png">'],
+    ['<a {{data-id: id}}>', {}, '<a >'],
+    ['<b><if:show>on</if></b>', { show: 1 }, '<b>on</b>'],
+    ['<b><if:show>on</if></b>', { show: 0 }, '<b></b>'],
+    ['<b><if:show>on</if></b>', { show: '' }, '<b></b>'],
+    ['<b><if:show>on</if></b>', {}, '<b></b>'],
+    ['<b><if-not:show>off</if-not></b>', { show: false }, '<b>off</b>'],
+    ['<b><if-not:show>off</if-not></b>', { show: 'y' }, '<b></b>'],
+    ['<b><if:a>1</if><if:b>2</if></b>', { a: 1, b: 1 }, '<b>12</b>'],
+    ['{$name}!', { name: '张三' }, '张三!'],
+    ['{$name}!', {}, '!'],
+    ['{$list.shopScore}', { list: { shopScore: 12.5 } }, '12.5'],
+  ])('%s with %j', (text, record, expected) => {
+    expect(templateParse(text, record)).toBe(expected);
+  });
+
+  it('a block spans one line only', () => {
+    expect(templateParse('<if:a>x\ny</if>', { a: 0 })).toBe('<if:a>x\ny</if>');
+  });
+
+  it('escapes values so they cannot leave their attribute or become markup', () => {
+    const record = { id: '1" onclick="alert(1)', name: '<img src=x onerror=alert(1)>' };
+    const out = templateParse('<a {{data-id: id}}>{$name}</a>', record);
+    const host = document.createElement('div');
+    host.innerHTML = out;
+    const a = host.querySelector('a')!;
+    expect(a.getAttributeNames()).toEqual(['data-id']);
+    expect(a.getAttribute('data-id')).toBe(record.id);
+    expect(a.children).toHaveLength(0);
+    expect(a.textContent).toBe(record.name);
+  });
+});
+
+describe('template.slider', () => {
+  it('loops: last copy, every item, first copy; one dot per item, the first current', () => {
+    const host = document.createElement('div');
+    host.innerHTML = template.slider({
+      id: 'home-slider',
+      list: [
+        { id: 1, picurl: 'a.png' },
+        { id: 2, picurl: 'b.png' },
+        { picurl: 'c.png' },
+      ],
+    });
+    const slides = [...host.querySelectorAll('#home-slider .slider-item')];
+    expect(slides.map((s) => s.querySelector('img')!.getAttribute('src'))).toEqual(['c.png', 'a.png', 'b.png', 'c.png', 'a.png']);
+    expect(slides.map((s) => s.getAttribute('data-id'))).toEqual([null, '1', '2', null, '1']);
+    const dots = [...host.querySelectorAll('.slider-dot')];
+    expect(dots.map((d) => d.classList.contains('current'))).toEqual([true, false, false]);
+  });
+
+  it('an empty list gives an empty carousel', () => {
+    const host = document.createElement('div');
+    host.innerHTML = template.slider({ id: 's', list: [] });
+    expect(host.querySelectorAll('.slider-item, .slider-dot')).toHaveLength(0);
+  });
+});

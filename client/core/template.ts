@@ -1,0 +1,79 @@
+// The tiny attribute template language: {{attr: name}}, <if:name>..</if>, <if-not:name>..</if-not>,
+// {$name}. Everything written from a record is escaped, so server data never turns into markup.
+
+export type TemplateRecord = Record<string, unknown>;
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(value: unknown): string {
+  return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+const has = (record: TemplateRecord, name: string): boolean => Object.prototype.hasOwnProperty.call(record, name);
+
+/** A member, or a member of a member (`list.shopScore`), by own members only. */
+function lookup(record: TemplateRecord, path: string): { found: boolean; value?: unknown } {
+  let value: unknown = record;
+  for (const part of path.split('.')) {
+    if (typeof value !== 'object' || value === null || !has(value as TemplateRecord, part)) return { found: false };
+    value = (value as TemplateRecord)[part];
+  }
+  return { found: true, value };
+}
+
+function attributeValue(value: unknown): string {
+  // Numbers and flags go bare, as they were written; anything else is quoted and escaped.
+  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean') return String(value);
+  return `"${escapeHtml(value)}"`;
+}
+
+const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
+
+const ATTRIBUTE = /\{\{\s*(?:([A-Za-z_][\w.-]*)\s*:\s*)?([A-Za-z_$][\w$]*)\s*\}\}/g;
+const PATH = '[A-Za-z_$][\\w$]*(?:\\.[\\w$]+)*';
+const IF_BLOCK = new RegExp(`<if\\s*:\\s*(${PATH})\\s*>(.*?)<\\/if>`, 'g');
+const IF_NOT_BLOCK = new RegExp(`<if-not\\s*:\\s*(${PATH})\\s*>(.*?)<\\/if-not>`, 'g');
+const VALUE = new RegExp(`\\{\\$(${PATH})\\}`, 'g');
+
+/** Fill the three template forms of `text` from `record`. */
+export function templateParse(text: string, record: TemplateRecord): string {
+  return text
+    .replace(ATTRIBUTE, (_m, attr: string | undefined, name: string) =>
+      has(record, name) ? `${attr ?? name}=${attributeValue(record[name])}` : '',
+    )
+    .replace(IF_BLOCK, (_m, name: string, body: string) => (isSet(lookup(record, name).value) ? body : ''))
+    .replace(IF_NOT_BLOCK, (_m, name: string, body: string) => (isSet(lookup(record, name).value) ? '' : body))
+    .replace(VALUE, (_m, name: string) => {
+      const { value } = lookup(record, name);
+      return value === undefined || value === null ? '' : escapeHtml(value);
+    });
+}
+
+export interface SliderItem {
+  picurl: string;
+  id?: string | number;
+}
+
+export interface SliderList {
+  /** Element id of the carousel. */
+  id: string;
+  list: SliderItem[];
+}
+
+const SLIDE = '<a class="slider-item" {{data-id: id}} href="javascript:;"><img {{src: picurl}} alt=""></a>';
+const DOT = '<span class="slider-dot<if:current> current</if>"></span>';
+
+/**
+ * A looping carousel: a copy of the last slide, every slide, a copy of the first, and one dot per
+ * item. An empty list gives an empty carousel without dots.
+ */
+function slider({ id, list }: SliderList): string {
+  const items = list ?? [];
+  const ring = items.length > 0 ? [items[items.length - 1], ...items, items[0]] : [];
+  const slides = ring.map((item) => templateParse(SLIDE, { ...item })).join('');
+  const dots = items.map((_item, i) => templateParse(DOT, { current: i === 0 })).join('');
+  return templateParse('<div class="slider" {{id}}><div class="slider-track">', { id }) +
+    `${slides}</div><div class="slider-dots">${dots}</div></div>`;
+}
+
+export const template = { slider };
