@@ -10,6 +10,7 @@ import { abort } from '../http/result.ts';
 import { createMember, findMember } from '../modules/member/accounts.ts';
 import { moveScore } from '../modules/score/ledger.ts';
 import { scoreOut } from '../modules/score/units.ts';
+import { pushAction } from './push-action.ts';
 import { seedDemo } from './seed.ts';
 
 export interface AdminContext {
@@ -116,6 +117,9 @@ export const adminActions: AdminAction[] = [
       }),
   }),
 ];
+
+// Actions kept in files of their own join the table here.
+adminActions.push(pushAction);
 
 export function findAction(name: string): AdminAction | undefined {
   return adminActions.find((a) => a.name === name);

@@ -24,6 +24,15 @@ export const failures = {
     notFound: { code: 1001, msg: '会员不存在' },
     exists: { code: 1002, msg: '该手机号已注册' },
   },
+  profile: {
+    alreadyFilled: { code: 1201, msg: '资料已完善，如需修改请联系客服' },
+    badPhone: { code: 1202, msg: '手机号错误！' },
+    badAlipay: { code: 1203, msg: '支付宝错误！' },
+    nothingToChange: { code: 1204, msg: '请填写要修改的昵称或头像' },
+    badHeadImg: { code: 1205, msg: '头像地址不正确' },
+    wxTaken: { code: 1208, msg: '该微信已绑定其他账号' },
+    wxOther: { code: 1209, msg: '该账号已绑定其他微信' },
+  },
   sms: {
     unknownPhone: { code: 1101, msg: '该手机号未注册' },
     tooSoon: { code: 1102, msg: '验证码已发送，请60秒后再试' },
@@ -31,17 +40,60 @@ export const failures = {
     wrongCode: { code: 1104, msg: '验证码不正确' },
     expired: { code: 1105, msg: '验证码已失效，请重新获取' },
   },
+  account: {
+    wrongPassword: { code: 1301, msg: '账号或密码错误' },
+    locked: { code: 1302, msg: '密码错误次数过多，请15分钟后再试' },
+    unknownReferrer: { code: 1303, msg: '推荐人账户不存在' },
+    wechatNotVerified: { code: 1304, msg: '微信授权已失效，请重新使用微信登录' },
+    wechatTaken: { code: 1305, msg: '该微信已绑定其他账号' },
+  },
+  wechat: {
+    codeInvalid: { code: 1311, msg: '微信授权已失效，请重新授权' },
+    unavailable: { code: 1312, msg: '微信服务暂不可用，请稍后再试' },
+  },
+  address: {
+    notFound: { code: 1201, msg: '收货地址不存在' },
+  },
+  caritem: {
+    notFound: { code: 3101, msg: '购物袋中没有该商品' },
+  },
+  order: {
+    notFound: { code: 3201, msg: '订单不存在' },
+    noItems: { code: 3202, msg: '请选择产品再提交' },
+    priceChanged: { code: 3203, msg: '商品价格已变动，请刷新购物袋后再提交' },
+    outOfStock: { code: 3204, msg: '商品库存不足' },
+    offSale: { code: 3205, msg: '商品已下架' },
+    wrongState: { code: 3206, msg: '订单状态已变更，请刷新后再试' },
+  },
   score: {
     insufficient: { code: 2001, msg: '积分余额不足' },
     noAccount: { code: 2002, msg: '积分账户不存在' },
     badAmount: { code: 2003, msg: '积分数量不正确' },
   },
+  payment: {
+    // 3 and 4 are the codes the payment window branches on.
+    noPayPassword: { code: 3, msg: '您还没有设置支付密码，请先完善资料' },
+    wrongPayPassword: { code: 4, msg: '支付密码错误' },
+    locked: { code: 4101, msg: '支付密码错误次数过多，请稍后再试' },
+    orderNotFound: { code: 4102, msg: '订单不存在' },
+    notUnpaid: { code: 4103, msg: '该订单已支付或已关闭' },
+    wrongPayType: { code: 4104, msg: '该订单不支持此支付方式' },
+    noAddress: { code: 4105, msg: '请选择收货地址' },
+    providerFailed: { code: 4106, msg: '支付下单失败，请稍后再试' },
+    alreadyPaid: { code: 4107, msg: '该订单已支付，请勿重复支付' },
+  },
   goods: {
     classNotFound: { code: 3001, msg: '商品分类不存在' },
+    notFound: { code: 3002, msg: '商品不存在或已下架' },
+    soldOut: { code: 3003, msg: '该商品已售罄' },
+    /** `msg` is replaced by one that names what is left. */
+    tooFew: { code: 3004, msg: '库存不足' },
+    notInBag: { code: 3005, msg: '购物袋中没有该商品' },
   },
   admin: {
     unauthorized: { code: 401, msg: '管理口令不正确' },
     unknownCommand: { code: 404, msg: '未知的管理命令' },
     notEmpty: { code: 409, msg: '数据库已有数据，未导入演示商城' },
+    pushFailed: { code: 502, msg: '推送未送达：该会员没有在线设备或推送服务不可用' },
   },
 } as const satisfies Record<string, Record<string, FailureDef>>;
