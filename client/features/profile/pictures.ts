@@ -1,0 +1,24 @@
+// Pictures of the personal centre and the profile screens, by name.
+const pic = (name: string) => new URL(`../../assets/image/me/${name}.svg`, import.meta.url).href;
+
+export const PICTURES = {
+  defaultAvatar: pic('default-avatar'),
+  star: pic('star'),
+  money: pic('money'),
+  settings: pic('settings'),
+  settingsDark: pic('settings-dark'),
+  wechat: pic('wechat'),
+  address: pic('address'),
+  type: { common: pic('type-common'), promotion: pic('type-promotion'), kestrune: pic('type-kestrune') } as Record<string, string>,
+  pic,
+};
+
+/** The avatar to show: the member's own, or the default picture while there is none. */
+export function avatarOf(headImg: unknown): string {
+  return typeof headImg === 'string' && headImg !== '' ? headImg : PICTURES.defaultAvatar;
+}
+
+/** The login state as it is now (a sign-in after the page loaded changes it). */
+export function loginState(store: { get(key: string): string | null }): { memberId: string; token: string } {
+  return { memberId: store.get('memberId') ?? '', token: store.get('token') ?? '' };
+}

@@ -1,0 +1,6 @@
+export type {
+  CloudUploadOptions,
+  CloudUploadPlugin,
+  CloudUploadProgress,
+  CloudUploadResult,
+} from '../../../platform/plugins/cloud-upload.ts';

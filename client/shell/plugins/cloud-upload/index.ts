@@ -1,0 +1,2 @@
+export * from './definitions.ts';
+export { cloudUploadWeb } from './web.ts';

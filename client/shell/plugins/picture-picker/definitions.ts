@@ -1,0 +1,1 @@
+export type { GetPictureOptions, PicturePickerPlugin, PictureResult } from '../../../platform/plugins/picture-picker.ts';

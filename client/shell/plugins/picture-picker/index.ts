@@ -1,0 +1,2 @@
+export * from './definitions.ts';
+export { picturePickerWeb } from './web.ts';
