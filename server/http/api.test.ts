@@ -55,7 +55,7 @@ describe('API envelope', () => {
       wxPayMchId: t().config.client.wxPayMchId,
       pushAppKey: t().config.client.pushAppKey,
       storagePublicBase: `${base}/files/`,
-      chatUrl: `${base}/sandbox/chat/`,
+      chatUrl: `${base}/sandbox/chat/?eid=zenvoli&_=t`,
       sandboxUrl: `${base}/sandbox/`,
     });
     const text = res.body;

@@ -1,0 +1,1 @@
+export type { RegionPickerPlugin, RegionPickOptions, RegionPickResult } from '../../../platform/plugins/region-picker.ts';
