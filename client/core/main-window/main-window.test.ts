@@ -48,8 +48,8 @@ describe('tab switching', () => {
   ])('%s: after hiding every tab, shows only its own content', (tab, expected) => {
     const { platform, calls } = recorder();
     createTabSwitcher(platform, () => undefined).openFrame(tab);
-    expect(calls.slice(0, 6).every((c) => c.startsWith('hide'))).toBe(true);
-    const tail = calls.slice(6).map((c) => c.replace(/^(\w+) \{"name":"([^"]+)".*$/, '$1 $2'));
+    expect(calls.slice(0, 7).every((c) => c.startsWith('hide'))).toBe(true);
+    const tail = calls.slice(7).map((c) => c.replace(/^(\w+) \{"name":"([^"]+)".*$/, '$1 $2'));
     expect(tail).toEqual(expected);
   });
 

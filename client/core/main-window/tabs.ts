@@ -40,6 +40,8 @@ export const SEARCH_FRAME: OpenFrameOptions = {
 
 const GIVE_GROUP = 'give';
 const BAG_GROUP = 'bag-frame-group';
+/** The bag header's chat cover over the bag group (`售后客服`). */
+const BAG_SERVICE_COVER = 'serviceLz';
 /** Plain tab frames that `hideAllFrame` hides (the group `give` is handled on switching). */
 const HIDDEN_FRAMES = ['home', 'bag', 'charge', 'me', 'frame-search'];
 
@@ -60,6 +62,7 @@ export function createTabSwitcher(platform: TabPlatform, markActive: (tab: TabNa
   const hideAllFrame = () => {
     for (const name of HIDDEN_FRAMES) platform.hideFrame(name);
     platform.hideFrameGroup(BAG_GROUP);
+    platform.hideFrameGroup(BAG_SERVICE_COVER);
   };
 
   const openFrame = (name: string, reload = false) => {

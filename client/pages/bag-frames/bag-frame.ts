@@ -1,0 +1,230 @@
+// The shopping bag (frame 0 of the bag tab): ticks, quantities, deletion, pay type and placing one
+// order from the ticked items.
+import { live } from 'lit-html/directives/live.js';
+import { app, html } from '../../core/app.ts';
+import type { ListScreen } from '../../core/app.ts';
+import '../../features/bag/bag.css';
+import { platform } from '../../platform/index.ts';
+
+interface BagItem {
+  id: number;
+  goodsId: number;
+  productId: number;
+  imgurl: string;
+  title: string;
+  price: number;
+  shopScore: number;
+  num: number;
+}
+
+const HEADER = { win: 'root', frame: 'bag' };
+const PAY_TYPES = [
+  { type: 3, label: '购物分' },
+  { type: 2, label: '消费分' },
+  { type: 1, label: '在线支付' },
+] as const;
+
+/** Rows keep a tick and the quantity their field shows, beside the record. */
+const ticks = new Map<number, boolean>();
+const shown = new Map<number, string>();
+let payType = 1;
+let screen: ListScreen<BagItem> | undefined;
+
+const ticked = (r: BagItem) => ticks.get(r.id) ?? true;
+const qtyOf = (r: BagItem) => shown.get(r.id) ?? String(r.num);
+const rows = () => screen?.rows ?? [];
+
+document.title = '购物袋';
+document.body.classList.add('bag-list');
+document.body.innerHTML = `<ul class="bag-rows"></ul>
+  <div class="bag-empty data-null" style="display:none"><p>您的购物车暂无商品 赶紧去购物吧</p></div>
+  <div class="load-more" style="display:none"></div>
+  <div class="bag-footer" style="display:none"></div>`;
+const footer = document.querySelector<HTMLElement>('.bag-footer')!;
+
+/** Rounded to the hundredth, against the float noise of adding unit prices. */
+const plain = (n: number) => Number(n.toFixed(2));
+
+/** Count, amount and score over the ticked rows, with the quantities the fields show. */
+function countAmount() {
+  let count = 0;
+  let amount = 0;
+  let score = 0;
+  for (const r of rows()) {
+    if (!ticked(r)) continue;
+    const q = Number(qtyOf(r)) || 0;
+    count += q;
+    amount += q * Number(r.price);
+    score += q * Number(r.shopScore);
+  }
+  return { count, amount: amount.toFixed(2), score: plain(score) };
+}
+
+function drawFooter(): void {
+  const list = rows();
+  footer.style.display = list.length > 0 ? '' : 'none';
+  const all = list.length > 0 && list.every(ticked);
+  const sum = countAmount();
+  app.render(
+    html`<div class="pay-types"><span>支付方式</span>
+        ${PAY_TYPES.map(
+          (p) => html`<a class="pay-choice ${payType === p.type ? 'checked' : ''}" data-type=${p.type} @click=${() => choosePay(p.type)}>
+            <i></i><span>${p.label}</span></a>`,
+        )}
+      </div>
+      <div class="bag-bar">
+        <a class="all-box" @click=${toggleAll}><i class="all-tick ${all ? 'checked' : ''}"></i><span>全选</span></a>
+        <div class="bag-sum">
+          <p class="bag-total">${sum.count}件商品总计：<span class="amount">${sum.amount}</span></p>
+          ${payType === 1 ? html`<p class="bag-gain">可以获得<i class="mark-score">分</i><span class="score">${sum.score}</span></p>` : ''}
+        </div>
+        <a class="btn-submit" @click=${submit}>提交订单</a>
+      </div>`,
+    footer,
+  );
+}
+
+function redraw(): void {
+  screen?.draw();
+  drawFooter();
+}
+
+const stop = (e: Event) => e.stopPropagation();
+
+function row(r: BagItem) {
+  return html`<li class="bag-row" data-goods-id=${r.goodsId} data-product-id=${r.productId} data-id=${r.id}>
+    <i class="bag-tick ${ticked(r) ? 'checked' : ''}" @click=${(e: Event) => (stop(e), toggle(r))}></i>
+    <img class="bag-img" src=${r.imgurl} alt="" />
+    <div class="bag-info">
+      <p class="bag-title-text">${r.title}</p>
+      <i class="bag-del" @click=${(e: Event) => (stop(e), askDelete(r, 'mark'))}>×</i>
+      <span class="bag-price">￥${r.price}</span>
+      <span class="bag-gift">赠<i class="mark-score">分</i>${r.shopScore}</span>
+      <span class="bag-qty" @click=${stop}>
+        <a class="minus" @click=${() => minus(r)}>-</a>
+        <input type="text" inputmode="numeric" .value=${live(qtyOf(r))} @input=${digitsOnly} @change=${(e: Event) => typed(r, e)} />
+        <a class="plus" @click=${() => setQuantity(r, Number(qtyOf(r)) + 1)}>+</a>
+      </span>
+    </div>
+  </li>`;
+}
+
+function toggle(r: BagItem): void {
+  ticks.set(r.id, !ticked(r));
+  redraw();
+}
+
+function toggleAll(): void {
+  const next = !rows().every(ticked);
+  for (const r of rows()) ticks.set(r.id, next);
+  redraw();
+}
+
+function choosePay(type: number): void {
+  payType = type;
+  drawFooter();
+}
+
+function digitsOnly(e: Event): void {
+  const input = e.target as HTMLInputElement;
+  const digits = input.value.replace(/\D+/g, '');
+  if (digits !== input.value) input.value = digits;
+}
+
+/** The new quantity goes to the server; the field and totals follow its success. */
+function setQuantity(r: BagItem, num: number): void {
+  void app.ajax({
+    url: 'caritem/addCaritem',
+    data: { memberId: app.memberId, goodsId: r.goodsId, productId: r.productId, num, token: app.token, type: 'update' },
+    success: () => {
+      shown.set(r.id, String(num));
+      redraw();
+    },
+  });
+}
+
+function minus(r: BagItem): void {
+  const q = Number(qtyOf(r));
+  if (q > 1) setQuantity(r, q - 1);
+  else askDelete(r, 'inPlace');
+}
+
+/** A typed quantity counts once the server has it, like "+" and "-"; empty or 0 asks to delete. */
+function typed(r: BagItem, e: Event): void {
+  const input = e.target as HTMLInputElement;
+  const before = qtyOf(r);
+  const q = Number(input.value || '0');
+  input.value = before; // until the server agrees
+  if (q === 0) askDelete(r, 'inPlace');
+  else if (String(q) !== before) setQuantity(r, q);
+}
+
+function askDelete(r: BagItem, from: 'mark' | 'inPlace'): void {
+  void platform.confirm({ title: '提示', msg: '要删除该商品吗？', buttons: ['取消', '确定'] }).then((index) => {
+    if (index !== 1) {
+      redraw(); // puts back the quantity the field held
+      return;
+    }
+    void app.ajax({
+      url: 'caritem/deleteCaritem',
+      data: { memberId: app.memberId, 'cartitemIds[]': r.id, token: app.token },
+      success: () => {
+        app.toast('删除成功');
+        if (from === 'mark') return platform.reload();
+        const list = rows();
+        const at = list.findIndex((x) => x.id === r.id);
+        if (at >= 0) list.splice(at, 1);
+        app.refreshAllCartItemcount(list.length);
+        redraw();
+        platform.run(HEADER, 'inits');
+      },
+    });
+  });
+}
+
+function submit(): void {
+  const ids = rows().filter(ticked).map((r) => r.id);
+  if (ids.length === 0) return app.toast('请选择产品再提交');
+  void app.ajax({
+    url: 'ordergoods/addOrdergoods',
+    data: {
+      token: app.token,
+      memberId: app.memberId,
+      prePayType: payType,
+      totalPrice: countAmount().amount,
+      'cartIds[]': ids.join(','),
+    },
+    success: () => {
+      platform.run(HEADER, 'inits');
+      platform.run(HEADER, 'reloadFrames', 1);
+      platform.reload();
+    },
+  });
+}
+
+platform.on('logins', () => platform.reload());
+
+platform.onReady(() => {
+  platform.run(HEADER, 'titles', '购物袋');
+  drawFooter();
+  platform.run(HEADER, 'inits');
+  app.details('.bag-row', 'data-goods-id', 'data-product-id');
+  screen = app.listScreen<BagItem>({
+    url: 'caritem/queryCaritemList',
+    showLoading: true,
+    list: '.bag-rows',
+    empty: '.bag-empty',
+    footerAfter: 10,
+    row,
+    onPage: (_res, list) => {
+      app.refreshAllCartItemcount(list.length);
+      drawFooter();
+    },
+    onRefresh: () => {
+      ticks.clear();
+      shown.clear();
+      drawFooter();
+      platform.run(HEADER, 'inits');
+    },
+  });
+});

@@ -1,0 +1,3 @@
+import { startOrderFrame } from '../../features/orders/order-frame.ts';
+
+startOrderFrame('unsend');
