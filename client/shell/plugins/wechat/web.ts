@@ -1,0 +1,51 @@
+// WeChat for the web: authorisation goes through the sandbox WeChat, whose sheet stands in for
+// WeChat's own screen. A dev-toolbar switch plays a phone without WeChat.
+import { devToolbar } from '../../dev-toolbar.ts';
+import { getClientSettings } from '../../settings.ts';
+import type { WebPlugin } from '../types.ts';
+import { WECHAT_AUTH_ERROR, type WechatAuthResult, type WechatPlugin } from './definitions.ts';
+import { showAuthSheet, type SheetUser } from './sheet.ts';
+
+const MISSING_KEY = 'zenvoli-shell:wechat-missing';
+
+function failure(errCode: (typeof WECHAT_AUTH_ERROR)[keyof typeof WECHAT_AUTH_ERROR], msg: string): WechatAuthResult {
+  return { status: false, errCode, msg };
+}
+
+async function sandbox<T>(path: string, init?: RequestInit): Promise<T | undefined> {
+  try {
+    const res = await fetch(`${getClientSettings().sandboxUrl}wechat/${path}`, init);
+    return res.ok ? ((await res.json()) as T) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+let open = false;
+
+export const wechatWeb: WebPlugin<WechatPlugin> = {
+  async auth(_ctx, options) {
+    if (localStorage.getItem(MISSING_KEY) === '1') return failure(WECHAT_AUTH_ERROR.notInstalled, '未安装微信');
+    // One authorisation at a time, as in WeChat itself.
+    if (open) return failure(WECHAT_AUTH_ERROR.cancelled, '授权进行中');
+    const list = await sandbox<{ users: SheetUser[] }>('users');
+    if (!list?.users.length) return failure(WECHAT_AUTH_ERROR.failed, '无法连接微信');
+    open = true;
+    const answer = await showAuthSheet(list.users).finally(() => (open = false));
+    if ('refused' in answer) return failure(WECHAT_AUTH_ERROR.denied, '用户拒绝授权');
+    if ('closed' in answer) return failure(WECHAT_AUTH_ERROR.cancelled, '用户取消授权');
+    const granted = await sandbox<{ code?: string }>('authorize', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ appId: String(options?.appId ?? ''), userId: answer.agreed.id }),
+    });
+    return granted?.code ? { status: true, code: granted.code } : failure(WECHAT_AUTH_ERROR.failed, '微信授权失败');
+  },
+};
+
+devToolbar.addSwitch({
+  id: 'wechat-missing',
+  label: '微信未安装',
+  get: () => localStorage.getItem(MISSING_KEY) === '1',
+  set: (on) => (on ? localStorage.setItem(MISSING_KEY, '1') : localStorage.removeItem(MISSING_KEY)),
+});
