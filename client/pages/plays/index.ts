@@ -1,0 +1,176 @@
+// The payment window `plays`: one unpaid order, paid as it was placed — online through WeChat Pay
+// or Alipay, or from a score balance with the pay password on the window's own keypad.
+import { app, html, nothing, type Envelope } from '../../core/app.ts';
+import { passwordDialog } from '../../features/payment/password-dialog.ts';
+import { alipayOutcome, wxpayOutcome, type PayOutcome } from '../../features/payment/outcomes.ts';
+import '../../features/payment/payment.css';
+import { platform } from '../../platform/index.ts';
+
+/** Page parameters, all texts, as the unpaid orders hand them over. */
+const p = platform.page.params as Record<string, string | undefined>;
+const param = (name: string) => String(p[name] ?? '');
+const payType = param('play_type');
+const isScore = payType === '2' || payType === '3';
+const money = (hundredths: string) => (Number(hundredths) / 100).toFixed(2);
+
+document.title = '订单支付';
+const root = document.createElement('div');
+root.className = 'plays';
+const dialogHost = document.createElement('div');
+const layerHost = document.createElement('div');
+document.body.append(root, dialogHost, layerHost);
+
+const auth = () => ({ memberId: app.memberId, token: app.token });
+let account: { shopScore?: number; amount?: number } | null = null;
+let way: 'wx' | 'ali' = 'wx';
+let taskLayer = false;
+
+const scoreMark = html`<i class="score-mark"></i>`;
+const balance = () => (payType === '3' ? account?.shopScore : account?.amount) ?? 0;
+
+const dialog = passwordDialog(dialogHost, {
+  total: () => (payType === '2' ? `${money(param('play_price'))}消费分` : html`${scoreMark}购物分 ${param('play_shoping')}`),
+  balance: () => `${payType === '2' ? '可用消费分' : '可用购物分'} ${balance()}`,
+  onComplete: (digest) => payWithScore(digest),
+});
+
+function row(label: unknown, value: unknown) {
+  return html`<div class="pay-row"><span class="label">${label}</span><span class="value">${value}</span></div>`;
+}
+
+function cashPane() {
+  const option = (id: 'wx' | 'ali', name: string) =>
+    html`<div class="pay-way" data-way=${id} @click=${() => ((way = id), draw())}>
+      <i class="mark ${id}"></i><span class="name">${name}</span><i class="tick ${way === id ? 'checked' : ''}"></i>
+    </div>`;
+  return html`<div class="pay-kind">现金订单</div>
+    <div class="pay-rows">
+      ${row('订单编号', param('play_bh'))}${row('订单金额', money(param('play_price')))}
+      ${row(html`${scoreMark}购物分`, param('play_getshop'))}
+    </div>
+    <div class="pay-ways">${option('wx', '微信支付')}${option('ali', '支付宝支付')}</div>`;
+}
+
+function scorePane() {
+  if (payType === '2') {
+    return html`<div class="pay-kind">消费分订单</div>
+      <div class="pay-balance">可用消费分 <span class="balance">${balance()}</span></div>
+      <div class="pay-rows">${row('订单编号', param('play_bh'))}${row('订单金额', money(param('play_price')))}</div>`;
+  }
+  return html`<div class="pay-kind">购物分订单</div>
+    <div class="pay-balance">可用购物分 ${scoreMark}购物分 <span class="balance">${balance()}</span></div>
+    <div class="pay-rows">${row('订单编号', param('play_bh'))}${row('消费金额', html`${scoreMark}购物分 ${param('play_shoping')}`)}</div>`;
+}
+
+function draw(): void {
+  app.render(
+    html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeWin()}></a><h1>订单支付</h1></header>
+      ${account === null
+        ? nothing
+        : html`${isScore ? scorePane() : cashPane()}
+            <div class="pay-submit"><button type="button" class="btn-primary active pay-now" @click=${payNow}>立即支付</button></div>`}`,
+    root,
+  );
+  app.render(
+    html`${taskLayer
+      ? html`<div class="task-layer" @click=${() => ((taskLayer = false), draw())}>
+          <div class="task-box" @click=${(e: Event) => e.stopPropagation()}>
+            <p>完善资料，设置密码</p>
+            <button type="button" class="btn-primary active go-profile" @click=${openProfile}>马上前去</button>
+          </div>
+        </div>`
+      : nothing}`,
+    layerHost,
+  );
+}
+
+function openProfile(): void {
+  taskLayer = false;
+  draw();
+  platform.openWin({ name: 'info', page: 'me-frames/info', params: { task: 1 }, animation: { type: 'slide', duration: 200 } });
+}
+
+/** Alerts the outcome; every outcome the tables name ends the window back at `root`. */
+function finish(outcome: PayOutcome | null): void {
+  if (!outcome) return;
+  void platform.alert({ msg: outcome.alert });
+  platform.send(outcome.paid ? 'kobe' : 'back');
+  platform.closeToWin('root');
+}
+
+function payOnline(): void {
+  if (way === 'wx') {
+    void app.ajax({
+      url: 'ordergoods/wxpay',
+      data: { ...auth(), orderGoodsId: param('play_id') },
+      success: async (res: Envelope<{ appId: string; prepayId: string; nonceStr: string; timeStamp: string; paySign: string }>) => {
+        const d = res.data;
+        const result = await platform.plugin('wxpay').payOrder({
+          appId: d.appId,
+          partnerId: platform.settings.wxPayMchId,
+          prepayId: d.prepayId,
+          package: 'Sign=WXPay',
+          nonceStr: d.nonceStr,
+          timeStamp: d.timeStamp,
+          sign: d.paySign,
+        });
+        finish(wxpayOutcome(result));
+      },
+    });
+    return;
+  }
+  void app.ajax({
+    url: 'ordergoods/preAlipayAction',
+    data: { ...auth(), orderGoodsId: param('play_id') },
+    success: async (res: Envelope<{ zfbOrderInfo: string }>) => {
+      const result = await platform.plugin('alipay').payOrder({ orderInfo: res.data.zfbOrderInfo });
+      finish(alipayOutcome(result.code));
+    },
+  });
+}
+
+function payWithScore(digest: string): void {
+  // Read directly: the message shows whatever the code, and codes 3 and 4 steer the dialog.
+  void app.ajax({
+    url: payType === '3' ? 'ordergoods/shopScorePay' : 'ordergoods/balancePay',
+    data: { ...auth(), orderGoodsId: param('play_id'), password: digest },
+    callback: (res) => {
+      app.closeLoading();
+      app.toast(res.msg);
+      if (res.code === 0) {
+        platform.openWin({
+          name: 'play_detail',
+          page: 'plays/play_detail',
+          reload: true,
+          params: { types: payType, orderNum: param('play_orderNum'), times: param('play_time'), price: param('play_price'), shoping: param('play_shoping') },
+        });
+      } else if (res.code === 4) {
+        dialog.clear();
+        dialog.close();
+      } else if (res.code === 3) {
+        dialog.close();
+        dialog.clear();
+        taskLayer = true;
+        draw();
+      }
+    },
+  });
+}
+
+function payNow(): void {
+  if (isScore) dialog.open();
+  else payOnline();
+}
+
+platform.onReady(() => {
+  app.ready();
+  draw();
+  void app.ajax({
+    url: 'member/getMyInfo',
+    data: auth(),
+    success: (res) => {
+      account = res.data?.memberAccout ?? {};
+      draw();
+    },
+  });
+});

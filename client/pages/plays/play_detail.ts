@@ -1,0 +1,39 @@
+// The success page after a score payment: what was paid, how, and when (the phone's time now).
+import { app, html } from '../../core/app.ts';
+import '../../features/payment/payment.css';
+import { platform } from '../../platform/index.ts';
+
+const p = platform.page.params as Record<string, string | undefined>;
+const types = String(p.types ?? '');
+const pad = (n: number) => String(n).padStart(2, '0');
+const now = new Date();
+const when = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+
+document.title = '交易详情';
+const root = document.createElement('div');
+root.className = 'play-detail';
+document.body.append(root);
+
+function back(): void {
+  platform.send('kobe');
+  platform.closeToWin('root');
+}
+
+const amount =
+  types === '2'
+    ? html`￥${(Number(p.price ?? 0) / 100).toFixed(2)}`
+    : html`<i class="score-mark"></i>购物分 ${String(p.shoping ?? '')}`;
+
+app.render(
+  html`<header class="header"><h1>交易详情</h1><a class="right back-home" @click=${back}>返回</a></header>
+    <div class="pay-done"><i class="tick"></i>支付成功</div>
+    <div class="pay-box"><div class="mall">Zenvoli</div><div class="amount">${amount}</div></div>
+    <div class="pay-rows">
+      <div class="pay-row"><span class="label">交易时间</span><span class="value">${when}</span></div>
+      <div class="pay-row"><span class="label">支付方式</span><span class="value">${types === '2' ? '消费分' : '购物分'}</span></div>
+      <div class="pay-row"><span class="label">交易单号</span><span class="value">${String(p.orderNum ?? '')}</span></div>
+    </div>`,
+  root,
+);
+
+platform.onReady(() => app.ready());

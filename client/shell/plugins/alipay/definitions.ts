@@ -1,0 +1,1 @@
+export type { AlipayPlugin, AlipayPayOptions, AlipayPayResult } from '../../../platform/plugins/alipay.ts';

@@ -1,0 +1,1 @@
+export type { WxpayPlugin, WxpayPayOptions, WxpayPayResult } from '../../../platform/plugins/wxpay.ts';

@@ -1,0 +1,67 @@
+// Asking the providers about online payments whose notification has not come: a paid trade is
+// applied exactly as its notification would be; an unpaid one is closed once its subject is.
+import type { Db } from '../../db/connect.ts';
+import type { PaymentSubject } from '../../db/schema.ts';
+import type { Providers } from '../../providers/index.ts';
+import { settle } from './settle.ts';
+
+/** Whether a subject still waits for its money; the gift screens add theirs. */
+export const subjectWaiting: Partial<Record<PaymentSubject, (db: Db, subjectId: number) => Promise<boolean>>> = {
+  order: async (db, id) => (await db.selectFrom('orderGoods').select('status').where('id', '=', id).executeTakeFirst())?.status === 1,
+};
+
+type Answer = { paid: true; amount: number; providerTradeNo: string; raw: string } | { paid: false } | { failed: string };
+
+async function ask(providers: Providers, provider: 'wxpay' | 'alipay', tradeNo: string): Promise<Answer> {
+  if (provider === 'wxpay') {
+    const r = await providers.wxpay.queryOrder(tradeNo);
+    if (!r.ok) return { failed: r.message };
+    if (r.state !== 'SUCCESS' || r.totalFee === null) return { paid: false };
+    return { paid: true, amount: r.totalFee, providerTradeNo: r.transactionId ?? '', raw: JSON.stringify({ query: 'pay/orderquery', ...r }) };
+  }
+  const r = await providers.alipay.queryOrder(tradeNo);
+  if (!r.ok) return { failed: r.message };
+  if ((r.state !== 'TRADE_SUCCESS' && r.state !== 'TRADE_FINISHED') || r.totalFee === null) return { paid: false };
+  return { paid: true, amount: r.totalFee, providerTradeNo: r.tradeNo ?? '', raw: JSON.stringify({ query: 'alipay.trade.query', ...r }) };
+}
+
+/** One pass over pending payments at least `afterSeconds` old; answers what it did. */
+export async function reconcilePendingPayments(
+  deps: { db: Db; providers: Providers },
+  now: number,
+  afterSeconds: number,
+  batch = 100,
+): Promise<{ paid: number; closed: number; failed: number }> {
+  const { db } = deps;
+  const pending = await db
+    .selectFrom('payment')
+    .selectAll()
+    .where('state', '=', 'pending')
+    .where('createdAt', '<=', now - afterSeconds)
+    .orderBy('id')
+    .limit(batch)
+    .execute();
+  const done = { paid: 0, closed: 0, failed: 0 };
+  for (const payment of pending) {
+    const answer = await ask(deps.providers, payment.provider, payment.tradeNo);
+    if ('failed' in answer) {
+      done.failed++;
+      continue;
+    }
+    if (answer.paid) {
+      const outcome = await settle(
+        db,
+        { provider: payment.provider, tradeNo: payment.tradeNo, providerTradeNo: answer.providerTradeNo, amount: answer.amount, paid: true, raw: answer.raw },
+        now,
+      );
+      if (outcome === 'applied' || outcome === 'refund_due') done.paid++;
+      continue;
+    }
+    const waiting = subjectWaiting[payment.subjectType];
+    if (waiting && !(await waiting(db, payment.subjectId))) {
+      await db.updateTable('payment').set({ state: 'closed', updatedAt: now }).where('id', '=', payment.id).where('state', '=', 'pending').execute();
+      done.closed++;
+    }
+  }
+  return done;
+}

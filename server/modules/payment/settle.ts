@@ -1,0 +1,92 @@
+// Applying money that a provider reports as paid: once, whatever the number of reports, and never
+// silently dropped. Every report (a notification, or the answer of an order query) leaves a row in
+// `payment_notification` with its outcome.
+import type { Db } from '../../db/connect.ts';
+import type { PaymentProvider, PaymentSubject } from '../../db/schema.ts';
+import { transaction } from '../../db/transaction.ts';
+import { markOrderPaid } from './order-subject.ts';
+
+/**
+ * What moves a paid subject on, inside the payment's transaction. Answers false when the subject
+ * can no longer take the money (closed, already paid): the payment is then kept for refund.
+ */
+export type SubjectSettler = (trx: Db, subjectId: number, amount: number, now: number) => Promise<boolean>;
+
+/** Subjects paid through the providers; the gift screens add theirs here. */
+export const subjectSettlers: Partial<Record<PaymentSubject, SubjectSettler>> = {
+  order: (trx, orderId, amount, now) => markOrderPaid(trx, orderId, amount, now),
+};
+
+export type SettleOutcome =
+  | 'applied'
+  | 'duplicate'
+  | 'refund_due'
+  | 'not_paid'
+  | 'unknown_trade'
+  | 'amount_mismatch'
+  | 'unhandled'
+  | 'bad_signature'
+  | 'wrong_merchant'
+  | 'malformed';
+
+export interface ProviderReport {
+  provider: PaymentProvider;
+  /** Our out-trade number. */
+  tradeNo: string;
+  providerTradeNo: string;
+  /** Fen, as the provider reports it. */
+  amount: number;
+  /** False when the provider reports the trade as not (or not yet) paid. */
+  paid: boolean;
+  /** The report as received, kept for the record. */
+  raw: string;
+}
+
+/** Outcomes after which the provider may stop telling us: the report is handled for good. */
+const FINAL: ReadonlySet<SettleOutcome> = new Set(['applied', 'duplicate', 'refund_due', 'not_paid']);
+
+export function isAcknowledged(outcome: SettleOutcome): boolean {
+  return FINAL.has(outcome);
+}
+
+/** Records a report that failed verification; nothing else changes. */
+export async function recordRejected(db: Db, provider: PaymentProvider, raw: string, outcome: SettleOutcome, now: number): Promise<void> {
+  await db.insertInto('paymentNotification').values({ paymentId: null, provider, raw, verified: 0, outcome, receivedAt: now }).execute();
+}
+
+/** Applies a verified report in one transaction: payment paid, subject paid (or owed back), record written. */
+export async function settle(db: Db, report: ProviderReport, now: number): Promise<SettleOutcome> {
+  return transaction(db, async (trx) => {
+    const record = async (paymentId: number | null, outcome: SettleOutcome) => {
+      await trx
+        .insertInto('paymentNotification')
+        .values({ paymentId, provider: report.provider, raw: report.raw, verified: 1, outcome, receivedAt: now })
+        .execute();
+      return outcome;
+    };
+    const payment = await trx
+      .selectFrom('payment')
+      .selectAll()
+      .where('tradeNo', '=', report.tradeNo)
+      .where('provider', '=', report.provider)
+      .executeTakeFirst();
+    if (!payment) return record(null, 'unknown_trade');
+    if (!report.paid) return record(payment.id, 'not_paid');
+    if (report.amount !== payment.amount) return record(payment.id, 'amount_mismatch');
+    const settler = subjectSettlers[payment.subjectType];
+    if (!settler) return record(payment.id, 'unhandled');
+
+    // The guarded claim decides which of several concurrent reports applies the payment.
+    const claimed = await trx
+      .updateTable('payment')
+      .set({ state: 'paid', paidAt: now, providerTradeNo: report.providerTradeNo || null, updatedAt: now })
+      .where('id', '=', payment.id)
+      .where('state', 'in', ['pending', 'closed', 'failed'])
+      .returning('id')
+      .executeTakeFirst();
+    if (!claimed) return record(payment.id, 'duplicate');
+    if (await settler(trx, payment.subjectId, payment.amount, now)) return record(payment.id, 'applied');
+    await trx.updateTable('payment').set({ state: 'refund', updatedAt: now }).where('id', '=', payment.id).execute();
+    return record(payment.id, 'refund_due');
+  });
+}
