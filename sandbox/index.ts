@@ -6,6 +6,7 @@ import { wxpaySandbox } from './wxpay/index.ts';
 import { alipaySandbox } from './alipay/index.ts';
 import { pushSandbox } from './push/index.ts';
 import { storageSandbox } from './storage/index.ts';
+import { chatSandbox } from './chat/index.ts';
 
 export type { SandboxOptions } from './options.ts';
 
@@ -20,6 +21,7 @@ export const services: Service[] = [
   { name: 'alipay', plugin: alipaySandbox },
   { name: 'push', plugin: pushSandbox },
   { name: 'storage', plugin: storageSandbox },
+  { name: 'chat', plugin: chatSandbox },
 ];
 
 /** Mounts the outside services' stand-ins; refused in production. */

@@ -17,6 +17,7 @@ export function loadSandboxOptions(env: NodeJS.ProcessEnv, ctx: SettingsContext,
     alipay: loadAlipaySandboxOptions(env, ctx),
     push: loadPushSandboxOptions(env, ctx),
     storage: loadStorageSandboxOptions(env, ctx, filesDir),
+    chat: {},
   };
 }
 

@@ -12,6 +12,8 @@ import { installErrorHandlers } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
 import { registerRoutes, requestOrigin } from './http/route.ts';
 import { apiRoutes } from './modules/index.ts';
+import { paymentNotifyRoutes } from './modules/payment/notify-routes.ts';
+import { mallJobs, startJobs, type JobRunner } from './jobs/index.ts';
 import { createProviders, type Providers } from './providers/index.ts';
 
 declare module 'fastify' {
@@ -19,6 +21,8 @@ declare module 'fastify' {
     db: Db;
     config: Config;
     providers: Providers;
+    /** The timed jobs; null when they are off (tests run passes with `runAll`). */
+    jobs: JobRunner | null;
   }
 }
 
@@ -54,6 +58,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     },
     { prefix: '/api' },
   );
+  await app.register(paymentNotifyRoutes, { prefix: '/api', db, providers, clock });
 
   app.get('/client-config.json', async (req) => {
     const urls = addresses(config, requestOrigin(req));
@@ -83,6 +88,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(shareSite, { prefix: '/share' });
   await app.register(adminApi, { prefix: '/admin', db, config, clock });
   if (config.sandbox) await mountSandbox(app, config.sandbox);
+  const jobs = config.jobs.enabled ? startJobs(mallJobs({ db, providers, config }), { intervalMs: config.jobs.intervalMs, clock, log: app.log }) : null;
+  app.decorate('jobs', jobs);
+  // Before the database closes: a pass in progress finishes first.
+  app.addHook('preClose', async () => jobs?.stop());
   if (existsSync(config.clientDist)) {
     await app.register(fastifyStatic, { root: config.clientDist, prefix: '/', decorateReply: false });
   }

@@ -7,6 +7,7 @@ import { loadAlipayConfig, type AlipayConfig } from './providers/alipay/index.ts
 import { loadPushConfig, type PushConfig } from './providers/push/index.ts';
 import { loadStorageConfig, type StorageConfig } from './providers/storage/index.ts';
 import { loadSandboxOptions, type SandboxOptions } from '../sandbox/options.ts';
+import { loadJobsConfig, type JobsConfig } from './jobs/config.ts';
 
 export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
@@ -51,6 +52,8 @@ export interface Config {
   };
   /** Options of the outside services' stand-ins; null when the sandbox is off. */
   sandbox: SandboxOptions | null;
+  /** Timed business: closing unpaid orders, asking providers about pending payments. */
+  jobs: JobsConfig;
 }
 
 function trimSlash(url: string): string {
@@ -123,6 +126,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     providers,
     sandbox: sandboxEnabled ? loadSandboxOptions(env, ctx, filesDir) : null,
+    jobs: loadJobsConfig(env),
   };
 }
 
@@ -136,6 +140,7 @@ export function addresses(config: Config, requestOrigin?: string) {
     share: `${origin}/share/`,
     files: config.client.storagePublicBase ?? `${origin}/files/`,
     sandbox,
-    chat: config.client.chatUrl ?? `${sandbox}chat/`,
+    // The stand-in chat page of the demo account; CHAT_URL gives the real account's page.
+    chat: config.client.chatUrl ?? `${sandbox}chat/?eid=zenvoli&_=t`,
   };
 }

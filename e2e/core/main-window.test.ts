@@ -37,9 +37,8 @@ describe('main window', () => {
     const boxes = await Promise.all(['home', 'frame-search'].map((f) => page.$eval(frameSel('root', f), (e) => e.getBoundingClientRect().toJSON())));
     expect(boxes[0]).toMatchObject({ y: 50, width: 375, height: 667 - 57 - 50 + 6 });
     expect(boxes[1]).toMatchObject({ y: 0, height: 50 });
-    // Later tabs' pages may not exist yet; the frame then shows the not-found page.
     const home = await pageIn(page, 'root', 'home');
-    await home.waitForSelector('text=页面不存在');
+    await home.waitForSelector('.home-entries');
     await page.context().close();
   });
 
@@ -47,7 +46,7 @@ describe('main window', () => {
     const page = await stack().openShell();
     const root = await pageIn(page, 'root');
     const home = await pageIn(page, 'root', 'home');
-    await home.waitForSelector('text=页面不存在');
+    await home.waitForSelector('.home-entries');
     await home.evaluate(() => ((window as unknown as { keep: number }).keep = 42));
     const tap = (label: string) => root.click(`.tab-item:has-text("${label}")`);
 

@@ -10,6 +10,7 @@ import { abort } from '../http/result.ts';
 import { createMember, findMember } from '../modules/member/accounts.ts';
 import { moveScore } from '../modules/score/ledger.ts';
 import { scoreOut } from '../modules/score/units.ts';
+import { dispatchAction, traceAction } from './dispatch-actions.ts';
 import { pushAction } from './push-action.ts';
 import { seedDemo } from './seed.ts';
 
@@ -120,6 +121,7 @@ export const adminActions: AdminAction[] = [
 
 // Actions kept in files of their own join the table here.
 adminActions.push(pushAction);
+adminActions.push(dispatchAction, traceAction);
 
 export function findAction(name: string): AdminAction | undefined {
   return adminActions.find((a) => a.name === name);

@@ -53,7 +53,7 @@ export async function seedDemo(db: Db, config: Config, now: number): Promise<See
         const n = goodsCount;
         const { id: goodsId } = await trx
           .insertInto('goods')
-          .values({ classId, typeId: 1, name: '普通商品', title, note: noteFor(title), onSale: 1, sort: n, createdAt: now - n * 3600, updatedAt: now })
+          .values({ classId, typeId: 1, name: title, title, note: noteFor(title), onSale: 1, sort: n, createdAt: now - n * 3600, updatedAt: now })
           .returning('id')
           .executeTakeFirstOrThrow();
         for (let k = 1; k <= 3; k++) {

@@ -199,7 +199,8 @@ export interface OrderTraceTable {
 
 export type PaymentSubject = 'order' | 'gift' | 'promotion_gift';
 export type PaymentProvider = 'wxpay' | 'alipay';
-export type PaymentState = 'pending' | 'paid' | 'closed' | 'failed';
+/** `refund`: the money arrived for a subject that could no longer take it (closed or paid otherwise); owed back. */
+export type PaymentState = 'pending' | 'paid' | 'closed' | 'failed' | 'refund';
 
 export interface PaymentTable {
   id: Generated<number>;
@@ -463,6 +464,16 @@ export interface Database {
   giftOrder: GiftOrderTable;
   promotionGiftOrder: PromotionGiftOrderTable;
   withdrawal: WithdrawalTable;
+  wechatVerification: WechatVerificationTable;
+}
+
+/** A WeChat user the server verified through an authorisation code; registration may take the open id until `expiresAt`. */
+export interface WechatVerificationTable {
+  openId: string;
+  nickname: Generated<string>;
+  headImgUrl: Generated<string>;
+  verifiedAt: number;
+  expiresAt: number;
 }
 
 export type Member = Selectable<MemberTable>;

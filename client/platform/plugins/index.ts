@@ -1,14 +1,32 @@
 // Every plugin by name. Each definition is an interface whose methods return Promises;
 // later plugins add their file beside this one and one line here.
+import type { CloudUploadPlugin } from './cloud-upload.ts';
 import type { LoadingPlugin } from './loading.ts';
+import type { PicturePickerPlugin } from './picture-picker.ts';
 import type { PushPlugin } from './push.ts';
+import type { WechatPlugin } from './wechat.ts';
+import type { RegionPickerPlugin } from './region-picker.ts';
+import type { WxpayPlugin } from './wxpay.ts';
+import type { AlipayPlugin } from './alipay.ts';
 
 export interface PluginMap {
   loading: LoadingPlugin;
   push: PushPlugin;
+  'picture-picker': PicturePickerPlugin;
+  'cloud-upload': CloudUploadPlugin;
+  wechat: WechatPlugin;
+  'region-picker': RegionPickerPlugin;
+  wxpay: WxpayPlugin;
+  alipay: AlipayPlugin;
 }
 
 export type PluginName = keyof PluginMap;
 
 export type { LoadingPlugin, LoadingStartOptions } from './loading.ts';
 export { PUSH_INTENT_KEY, type PushPlugin, type PushAliasOptions, type PushClearOptions } from './push.ts';
+export type { RegionPickerPlugin, RegionPickOptions, RegionPickResult } from './region-picker.ts';
+export { WECHAT_AUTH_ERROR, type WechatPlugin, type WechatAuthOptions, type WechatAuthResult, type WechatAuthErrorCode } from './wechat.ts';
+export type { GetPictureOptions, PicturePickerPlugin, PictureResult } from './picture-picker.ts';
+export type { CloudUploadOptions, CloudUploadPlugin, CloudUploadProgress, CloudUploadResult } from './cloud-upload.ts';
+export type { WxpayPlugin, WxpayPayOptions, WxpayPayResult } from './wxpay.ts';
+export type { AlipayPlugin, AlipayPayOptions, AlipayPayResult } from './alipay.ts';

@@ -1,10 +1,22 @@
 // Every plugin's web implementation by name; later plugins add one line each.
 import type { PluginMap } from '../../platform/plugins/index.ts';
+import { cloudUploadWeb } from './cloud-upload/index.ts';
 import { loadingWeb } from './loading/index.ts';
+import { picturePickerWeb } from './picture-picker/index.ts';
 import { pushWeb } from './push/index.ts';
+import { wechatWeb } from './wechat/index.ts';
+import { regionPickerWeb } from './region-picker/index.ts';
+import { wxpayWeb } from './wxpay/index.ts';
+import { alipayWeb } from './alipay/index.ts';
 import type { WebPlugin } from './types.ts';
 
 export const webPlugins: { [N in keyof PluginMap]: WebPlugin<PluginMap[N]> } = {
   loading: loadingWeb,
   push: pushWeb,
+  'picture-picker': picturePickerWeb,
+  'cloud-upload': cloudUploadWeb,
+  wechat: wechatWeb,
+  'region-picker': regionPickerWeb,
+  wxpay: wxpayWeb,
+  alipay: alipayWeb,
 };

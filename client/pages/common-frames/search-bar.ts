@@ -1,0 +1,55 @@
+// The strip above the home tab: share, the search field and messages with the unread badge.
+import { app, html, nothing } from '../../core/app.ts';
+import type { Envelope } from '../../core/app.ts';
+import { SHOP_PICTURES } from '../../features/goods/pictures.ts';
+import '../../features/goods/goods.css';
+import { platform } from '../../platform/index.ts';
+
+const RELOAD_ON = ['nums', 'count', 'removes'] as const;
+
+document.title = '搜索';
+document.body.classList.add('search-bar-page');
+const bar = document.createElement('div');
+bar.className = 'search-bar';
+document.body.append(bar);
+
+function draw(count: number): void {
+  const badge =
+    count > 99 ? html`<span class="msg-badge">99<sup>+</sup></span>` : count > 0 ? html`<span class="msg-badge">${count}</span>` : nothing;
+  app.render(
+    html`<a class="bar-share" @click=${() => platform.openWin({ name: 'spread', page: 'fenxiang/index' })}>
+        <img src=${SHOP_PICTURES.share} alt="" /><span>分享</span>
+      </a>
+      <div class="bar-field" @click=${() => platform.openWin({ name: 'goodsSearch', page: 'goods/goodsSearch' })}>
+        <img src=${SHOP_PICTURES.search} alt="" /><input type="search" readonly placeholder="搜索商品" tabindex="-1" />
+      </div>
+      <a class="bar-message" @click=${openMessages}>
+        <img src=${SHOP_PICTURES.message} alt="" /><span>消息</span>${badge}
+      </a>`,
+    bar,
+  );
+}
+
+function openMessages(): void {
+  platform.openWin({ name: 'message', page: 'message/index' });
+  void platform.plugin('push').clearNotification({ id: -1 });
+}
+
+/** Straight to the server and quiet: a failure leaves the entry without a new badge. */
+async function askCount(): Promise<void> {
+  if (!app.memberId) return;
+  const res = await platform.http<Envelope<{ data?: { allMessageCount?: number } } | null>>({
+    url: `${app.server}message/getAllMessageCount`,
+    method: 'GET',
+    data: { memberId: app.memberId, token: app.token },
+  });
+  if (!res.ok || res.body?.code !== 0) return;
+  draw(Number(res.body.data?.data?.allMessageCount ?? 0) || 0);
+}
+
+draw(0);
+platform.onReady(() => {
+  // Reloading starts the page over, which asks for the count again.
+  for (const name of RELOAD_ON) platform.on(name, () => platform.reload());
+  void askCount();
+});

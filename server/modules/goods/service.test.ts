@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { useTestContext } from '../../testing/index.ts';
+import { addClass, addGoods } from './testing/catalogue.ts';
+
+describe('goods listing and detail', () => {
+  const t = useTestContext();
+  const list = (fields: Record<string, string | number> = {}) => t().call('goods/list', fields, 'GET');
+  let fixture: { food: number; home: number; ids: Record<string, number> } | undefined;
+
+  // One catalogue for the file: three foods, two home goods, one off sale.
+  async function catalogue() {
+    if (fixture) return fixture;
+    const db = t().db;
+    const food = await addClass(db, '食品', 1);
+    const home = await addClass(db, '家居', 2);
+    const ids: Record<string, number> = {};
+    const specs = [
+      { key: 'rice', classId: food, title: '东北大米 5kg', price: 5990, numSale: 30, sort: 3 },
+      { key: 'tea', classId: food, title: '普洱茶 100%纯料', price: 1990, numSale: 80, sort: 1 },
+      { key: 'quote', classId: food, title: "老王's 牛肉干_特辣", price: 2990, numSale: 5, sort: 2 },
+      { key: 'towel', classId: home, title: '竹纤维毛巾', price: 990, numSale: 50, sort: 5 },
+      { key: 'cup', classId: home, title: '保温杯', price: 3990, numSale: 0, sort: 4, more: [100] },
+      { key: 'gone', classId: home, title: '下架大米', price: 10, numSale: 999, sort: 0, onSale: 0 },
+    ];
+    for (const { key, ...s } of specs) ids[key] = (await addGoods(db, s.classId, s)).goodsId;
+    fixture = { food, home, ids };
+    return fixture;
+  }
+  const titles = (data: Array<{ title: string }>) => data.map((e) => e.title);
+
+  it.each([
+    ['the mall order', '', ['普洱茶 100%纯料', "老王's 牛肉干_特辣", '东北大米 5kg', '保温杯', '竹纤维毛巾']],
+    ['best-selling first', 'numSale', ['普洱茶 100%纯料', '竹纤维毛巾', '东北大米 5kg', "老王's 牛肉干_特辣", '保温杯']],
+    ['cheapest first', 'price', ['竹纤维毛巾', '普洱茶 100%纯料', "老王's 牛肉干_特辣", '保温杯', '东北大米 5kg']],
+  ])('lists on-sale goods in %s', async (_name, orderBy, expected) => {
+    await catalogue();
+    const res = await list({ orderBy, pageNum: 1, pageSize: 10 });
+    expect(res.code).toBe(0);
+    expect(titles(res.data)).toEqual(expected);
+  });
+
+  it('sends an entry with ids, price in yuan, score and an absolute picture', async () => {
+    const { ids, food } = await catalogue();
+    const res = await list({ keyword: '大米' });
+    expect(res.data).toEqual([
+      {
+        id: ids.rice, goodsid: ids.rice, productid: expect.any(Number), classid: food, typeId: 1,
+        name: '东北大米 5kg', title: '东北大米 5kg', imgurl: `${t().url}/files/pic/${ids.rice}.png`, price: 59.9, shopscore: 1,
+      },
+    ]);
+  });
+
+  it.each([
+    ['a quote', "'s", ["老王's 牛肉干_特辣"]],
+    ['a percent sign', '%', ['普洱茶 100%纯料']],
+    ['an underscore', '_', ["老王's 牛肉干_特辣"]],
+    ['an SQL fragment', "' or 1=1 --", []],
+    ['a backslash', '\\', []],
+    ['no match', '不存在的商品', []],
+    ['latin letters in another case', 'KG', ['东北大米 5kg']],
+  ])('a keyword with %s finds only literal matches', async (_name, keyword, expected) => {
+    await catalogue();
+    const res = await list({ keyword });
+    expect(res.code).toBe(0);
+    expect(titles(res.data)).toEqual(expected);
+  });
+
+  it('filters by class, alone and with an order', async () => {
+    const { home } = await catalogue();
+    expect(titles((await list({ classId: home })).data)).toEqual(['保温杯', '竹纤维毛巾']);
+    expect(titles((await list({ classId: home, orderBy: 'price' })).data)).toEqual(['竹纤维毛巾', '保温杯']);
+  });
+
+  it('lists a goods by its first product even when another is cheaper', async () => {
+    const { ids } = await catalogue();
+    const cup = (await list({ keyword: '保温杯' })).data[0];
+    expect(cup.price).toBe(39.9);
+    const detail = await t().call('goods/one', { goodsId: ids.cup }, 'GET');
+    expect(cup.productid).toBe(detail.data.productsList[0].id);
+  });
+
+  it('pages by ten: a full page, a short last page, an empty page after it, and a capped size', async () => {
+    const db = t().db;
+    const cls = await addClass(db, '分页');
+    for (let i = 0; i < 13; i++) await addGoods(db, cls, { title: `分页商品${i}`, sort: i });
+    const pageOf = async (pageNum: number, pageSize = 10) => titles((await list({ classId: cls, pageNum, pageSize })).data);
+    expect(await pageOf(1)).toHaveLength(10);
+    expect(await pageOf(2)).toEqual(['分页商品10', '分页商品11', '分页商品12']);
+    expect(await pageOf(3)).toEqual([]);
+    expect(await pageOf(1, 50)).toHaveLength(10);
+  });
+
+  it.each([
+    ['an unknown order', { orderBy: 'title; drop table goods' }],
+    ['a class id that is not a number', { classId: 'x' }],
+    ['a page below one', { pageNum: 0 }],
+  ])('refuses %s with a message', async (_name, fields) => {
+    const res = await list(fields as Record<string, string | number>);
+    expect(res.code).not.toBe(0);
+    expect(res.msg).toMatch(/不正确|请填写/);
+  });
+
+  it('answers a product detail in fen with its pictures, the asked-for product first', async () => {
+    const db = t().db;
+    const cls = await addClass(db, '详情');
+    const g = await addGoods(db, cls, { title: '礼盒', price: 1999, more: [2990], stock: 7, numSale: 3, shopScore: 250, note: '<p>好</p>', pictures: ['a.png', 'http://cdn.example/b.png'] });
+    const res = await t().call('goods/one', { goodsId: g.goodsId, productId: g.productIds[1], token: 'ignored' }, 'GET');
+    expect(res.code).toBe(0);
+    expect(res.data).toMatchObject({
+      title: '礼盒',
+      note: '<p>好</p>',
+      imagesList: [{ imgurl: `${t().url}/files/a.png` }, { imgurl: 'http://cdn.example/b.png' }],
+    });
+    expect(res.data.productsList.map((p: { id: number; price: number }) => [p.id, p.price])).toEqual([[g.productIds[1], 2990], [g.productIds[0], 1999]]);
+    expect(res.data.productsList[1]).toMatchObject({ shopScore: 2.5, stock: 7, numSale: 3 });
+  });
+
+  it.each([
+    ['an unknown goods', () => ({ goodsId: 999999 })],
+    ['goods off sale', () => ({ goodsId: fixture!.ids.gone })],
+    ['a product of another goods', () => ({ goodsId: fixture!.ids.rice, productId: 999999 })],
+  ])('refuses the detail of %s', async (_name, fields) => {
+    await catalogue();
+    const res = await t().call('goods/one', fields(), 'GET');
+    expect(res).toMatchObject({ code: 3002, msg: '商品不存在或已下架' });
+  });
+
+  it('lists the classes by their sort, then by age', async () => {
+    const db = t().db;
+    const later = await addClass(db, '置顶乙', -5);
+    const first = await addClass(db, '置顶甲', -9);
+    const tie = await addClass(db, '置顶丙', -5);
+    const res = await t().call('goods/getGoodsClass', {}, 'GET');
+    expect(res.code).toBe(0);
+    expect(res.data.slice(0, 3)).toEqual([{ id: first, name: '置顶甲' }, { id: later, name: '置顶乙' }, { id: tie, name: '置顶丙' }]);
+  });
+});

@@ -1,0 +1,11 @@
+import { route } from '../../http/route.ts';
+import { unreadMessageCount } from './count.ts';
+
+export const messageCountRoutes = [
+  route({
+    path: 'message/getAllMessageCount',
+    method: 'GET',
+    auth: true,
+    handler: (ctx) => unreadMessageCount(ctx.db, ctx.member.id),
+  }),
+];
