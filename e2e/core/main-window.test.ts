@@ -43,7 +43,8 @@ describe('main window', () => {
   });
 
   it('switches tabs: hides the others, keeps each page, brings the search bar back with home', async () => {
-    const page = await stack().openShell();
+    // Signed in: the bag and personal-centre pages would otherwise open the login window over the tabs.
+    const page = await stack().openShell({ member: await stack().createMember() });
     const root = await pageIn(page, 'root');
     const home = await pageIn(page, 'root', 'home');
     await home.waitForSelector('.home-entries');
