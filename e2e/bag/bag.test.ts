@@ -152,13 +152,18 @@ describe('the bag', () => {
 
   it('"售后客服" covers the group with the chat page; another tab takes it away', async () => {
     const m = await stack().createMember();
-    const { page, header } = await openBag(stack(), m);
+    const { page, root, header } = await openBag(stack(), m);
     await header.click('.bag-tab:has-text("售后客服")');
     const cover = page.locator('div[data-group="serviceLz"]');
     await cover.waitFor();
     const chat = await page.$eval(`[data-group="serviceLz"] ${frameSel('root', 'service-frame')}`, (e) => (e as HTMLIFrameElement).src);
     expect(chat).toBe(await page.evaluate(() => fetch('/client-config.json').then((r) => r.json()).then((c) => c.chatUrl)));
     expect(await header.$eval('.bag-tab.active > span', (e) => e.textContent)).toBe('售后客服');
+    // Leaving for another main tab hides the chat with the bag; coming back brings it back over the group.
+    await root.click('.tab-item[data-tab="me"]');
+    await expect.poll(() => cover.isVisible()).toBe(false);
+    await root.click('.tab-item[data-tab="bag"]');
+    await expect.poll(() => cover.isVisible()).toBe(true);
     await header.click('.bag-tab:has-text("待发货")');
     await expect.poll(() => cover.count()).toBe(0);
     expect(await header.$eval('.bag-tab.active > span', (e) => e.textContent)).toBe('待发货');

@@ -96,6 +96,16 @@ describe('completed orders and logistics', () => {
     shown = await cards(list);
     expect(shown[10]).toMatchObject({ num: `订单编号:${oldest.orderNum}`, carrier: false });
     expect(await list.locator('.done-card').nth(10).locator('text=查看物流').count()).toBe(0);
+
+    // A pull-to-refresh starts again from page 1, folded again but the first.
+    await list.locator('.done-card').nth(2).locator('.done-head').click();
+    await list.evaluate(() => window.scrollTo(0, 0));
+    await page.mouse.move(180, 150);
+    await page.mouse.down();
+    await page.mouse.move(180, 300, { steps: 10 });
+    await page.mouse.up();
+    await list.waitForFunction(() => document.querySelectorAll('.done-card').length === 10, undefined, { timeout: 5000 });
+    expect((await cards(list)).map((c) => c.open)).toEqual([true, ...Array(9).fill(false)]);
     await page.context().close();
   });
 

@@ -42,7 +42,7 @@ describe('tab switching', () => {
   });
 
   it.each([
-    ['bag', ['hideGroup give', 'openFrame bag', 'showGroup bag-frame-group', 'reloadGroup bag-frame-group']],
+    ['bag', ['hideGroup give', 'openFrame bag', 'showGroup bag-frame-group', 'reloadGroup bag-frame-group', 'showGroup serviceLz']],
     ['me', ['hideGroup give', 'openFrame me']],
     ['Give', ['openGroup give']],
   ])('%s: after hiding every tab, shows only its own content', (tab, expected) => {

@@ -99,6 +99,8 @@ export function createTabSwitcher(platform: TabPlatform, markActive: (tab: TabNa
       // The bag's lists follow orders placed or paid elsewhere, so they load again on every visit.
       platform.showFrameGroup(BAG_GROUP);
       platform.reloadFrameGroup(BAG_GROUP);
+      // An open chat cover comes back with its tab, so the chat still cannot be swiped away.
+      platform.showFrameGroup(BAG_SERVICE_COVER);
     }
   };
 

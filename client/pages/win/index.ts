@@ -56,6 +56,8 @@ platform.onReady(() => {
       if (rows[0]) unfolded.add(rows[0].id);
       screen.draw();
     },
+    // A refresh draws the list anew: every card folded but the first.
+    onRefresh: () => unfolded.clear(),
   });
   app.details('.order-item', 'data-goods-id', 'data-product-id');
 });
