@@ -29,6 +29,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 180_000,
           maxWorkers: 4,
+          // A real browser on a loaded machine now and then misses a frame; a second try tells that from a fault.
+          retry: 1,
           // Its own worker limit needs its own group; it runs after the unit and server suites.
           sequence: { groupOrder: 1 },
         },

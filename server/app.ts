@@ -84,7 +84,18 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   mkdirSync(config.filesDir, { recursive: true });
-  await app.register(fastifyStatic, { root: config.filesDir, prefix: '/files/', decorateReply: false, index: false, dotfiles: 'deny' });
+  await app.register(fastifyStatic, {
+    root: config.filesDir,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    // Stored files are shown as pictures only: never sniffed into another type, never run as a page.
+    setHeaders: (res) => {
+      res.header('X-Content-Type-Options', 'nosniff');
+      res.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox");
+    },
+  });
   await app.register(shareSite, { prefix: '/share' });
   await app.register(adminApi, { prefix: '/admin', db, config, clock });
   if (config.sandbox) await mountSandbox(app, config.sandbox);

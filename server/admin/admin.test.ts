@@ -34,6 +34,9 @@ describe('operator tools', () => {
     const served = await t().app.inject({ method: 'GET', url: `/files/${picture.url}` });
     expect(served.statusCode).toBe(200);
     expect(served.body).toContain('<svg');
+    // A stored file is a picture only: no sniffing, no script even when opened as a page.
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-security-policy']).toContain('sandbox');
 
     const demo = await db.selectFrom('member').innerJoin('scoreAccount', 'scoreAccount.memberId', 'member.id').selectAll().where('loginname', '=', DEMO_MEMBER.account).executeTakeFirstOrThrow();
     for (const k of ['shopScore', 'adScore', 'startupScore', 'consumptionScore'] as const) expect(demo[k]).toBeGreaterThan(0);
