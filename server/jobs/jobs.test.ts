@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeTestOrder } from '../modules/payment/fixtures.ts';
+import { placeTestOrder } from '../testing/orders.ts';
 import { useTestContext, type TestContext } from '../testing/index.ts';
 
 // Notifications go nowhere here, so only the order query can find the payments.

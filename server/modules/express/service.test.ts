@@ -1,43 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderStatus } from '../../db/schema.ts';
 import { useTestContext } from '../../testing/index.ts';
-
-let serial = 0;
+import { placeTestOrder } from '../../testing/orders.ts';
 
 describe('parcel tracking and the operator tools', () => {
   const t = useTestContext();
   const admin = async (command: string, body: Record<string, unknown>) =>
     (await t().app.inject({ method: 'POST', url: `/admin/${command}`, payload: body, headers: { authorization: `Bearer ${t().config.adminToken}` } })).json();
 
-  async function orderOf(memberId: number, status: OrderStatus) {
-    const now = t().now();
-    return t()
-      .db.insertInto('orderGoods')
-      .values({
-        orderNum: `T${process.pid}${++serial}`,
-        memberId,
-        status,
-        prePayType: 1,
-        totalPrice: 9900,
-        totalNum: 1,
-        addressId: null,
-        addressReceiver: '张三',
-        addressPhone: '13800138000',
-        addressText: '北京市东城区某路1号',
-        courierFirm: null,
-        courierNum: null,
-        expressState: null,
-        paymentTime: status >= 3 ? now : null,
-        consignTime: null,
-        receiveTime: null,
-        closedAt: null,
-        closeReason: null,
-        createdAt: now,
-        updatedAt: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-  }
+  const orderOf = (memberId: number, status: OrderStatus) =>
+    placeTestOrder(t().db, { memberId, prePayType: 1, status, createdAt: t().now() });
   const tracking = async (login: Record<string, string>, id: number) => {
     const res = await t().call('express/get', { ...login, id });
     return { ...res, doc: res.code === 0 ? JSON.parse(res.data as string) : null };

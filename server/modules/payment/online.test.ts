@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { signNotification } from '../../providers/alipay/protocol.ts';
 import { signed, toXml } from '../../providers/wxpay/protocol.ts';
 import { useTestContext, type TestContext } from '../../testing/index.ts';
-import { placeTestOrder } from './fixtures.ts';
+import { placeTestOrder } from '../../testing/orders.ts';
 
 const ctx = useTestContext();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { md5, useTestContext, type TestContext } from '../../testing/index.ts';
-import { placeTestOrder } from './fixtures.ts';
+import { placeTestOrder } from '../../testing/orders.ts';
 import { PAY_PASSWORD_LOCK_SECONDS } from './score-pay.ts';
 
 const ctx = useTestContext();

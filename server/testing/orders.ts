@@ -1,6 +1,6 @@
-// Test fixture: an unpaid order placed for a member, with its stock reserved, as the bag leaves it.
-import type { Db } from '../../db/connect.ts';
-import type { Order, PrePayType } from '../../db/schema.ts';
+// Test fixture: an order placed for a member (unpaid unless told), with its stock reserved, as the bag leaves it.
+import type { Db } from '../db/connect.ts';
+import type { Order, OrderStatus, PrePayType } from '../db/schema.ts';
 
 export interface OrderFixture {
   memberId: number;
@@ -13,12 +13,14 @@ export interface OrderFixture {
   consumptionScore?: number;
   /** Default true: an address is attached. */
   withAddress?: boolean;
+  /** Default 1 (unpaid). */
+  status?: OrderStatus;
   createdAt: number;
 }
 
 let seq = 0;
 
-/** One unpaid order of one piece; its product's piece is reserved. */
+/** One order of one piece; its product's piece is reserved. */
 export async function placeTestOrder(db: Db, o: OrderFixture): Promise<Order> {
   const n = ++seq;
   const now = o.createdAt;
@@ -40,7 +42,7 @@ export async function placeTestOrder(db: Db, o: OrderFixture): Promise<Order> {
     .values({
       orderNum: `T${process.pid}${String(Date.now()).slice(-6)}${String(n).padStart(5, '0')}`,
       memberId: o.memberId,
-      status: 1,
+      status: o.status ?? 1,
       prePayType: o.prePayType,
       totalPrice,
       shopScore: o.shopScore ?? (o.prePayType === 3 ? totalPrice : 0),
@@ -54,7 +56,7 @@ export async function placeTestOrder(db: Db, o: OrderFixture): Promise<Order> {
       courierFirm: null,
       courierNum: null,
       expressState: null,
-      paymentTime: null,
+      paymentTime: (o.status ?? 1) >= 3 ? now : null,
       consignTime: null,
       receiveTime: null,
       closedAt: null,
