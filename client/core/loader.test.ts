@@ -72,6 +72,23 @@ describe('paged loader', () => {
     expect(t.requests.map((r) => r.data?.pageNum)).toEqual([1, 2, 2]);
   });
 
+  it('a page asked for before init is dropped: it neither reaches the handler nor moves the new list on', async () => {
+    const t = makeApp();
+    const seen: number[] = [];
+    const loader = t.app.ajaxWithLoadMore({ url: 'x', success: (res) => seen.push((res.data as unknown[]).length) });
+    t.answer(page(10), page(7), page(10));
+    void loader();
+    await settle();
+    void loader(); // page 2 is on its way...
+    loader.init(); // ...when a pull-to-refresh starts again
+    void loader();
+    await settle();
+    expect(t.requests.map((r) => r.data?.pageNum)).toEqual([1, 2, 1]);
+    expect(seen).toEqual([10, 10]); // the 7 entries of the old page 2 never reach the list
+    expect(loader.status).toBe('DATA');
+    expect(loader.options.data.pageNum).toBe(2);
+  });
+
   it('code 0 without an array is an empty last page', async () => {
     const t = makeApp();
     const success = vi.fn();

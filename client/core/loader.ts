@@ -55,6 +55,9 @@ function createLoader(deps: LoaderDeps, desc: RequestDescription, pageOf: PageOf
     const handler = desc.success;
     if (handler) {
       options.success = (res) => {
+        // A page asked for before the latest init (say, page 2 in flight during a pull-to-refresh)
+        // belongs to the list that was just thrown away: drawing it would mix it into the new one.
+        if (loader.options !== options) return;
         handler(res);
         options.data.pageNum += 1;
         const page = pageOf(res);
