@@ -77,6 +77,7 @@ async function inits(): Promise<void> {
 function tapTab(index: number): void {
   platform.setFrameGroupIndex(GROUP, index, { reload: false });
   active = index;
+  if (index !== SERVICE_INDEX) title = TABS[index]!.label;
   draw();
   void inits();
   if (index === SERVICE_INDEX) {
@@ -89,6 +90,10 @@ function tapTab(index: number): void {
 
 platform.expose({
   titles: (text) => {
+    // Every frame of the group names itself when it (re)loads, shown or not; a hidden one that
+    // reloads late must not rename the tab in view.
+    const from = TABS.findIndex((t) => t.label === text);
+    if (from >= 0 && from !== active) return;
     title = text;
     draw();
   },
@@ -123,6 +128,7 @@ platform.onReady(() => {
       const index = TABS.findIndex((t) => t.frame === change.name);
       if (index < 0 || index === active) return;
       active = index;
+      if (index !== SERVICE_INDEX) title = TABS[index]!.label;
       draw();
     },
   );
