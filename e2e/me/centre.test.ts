@@ -2,24 +2,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { OrderStatus } from '../../server/db/schema.ts';
+import { placeTestOrder } from '../../server/testing/orders.ts';
 import { pageIn, useStack, type Stack } from '../support/stack.ts';
 import { pngOf, screenOf, toastText, windowStack } from './support.ts';
 
 async function order(stack: Stack, memberId: number, status: OrderStatus): Promise<void> {
-  const now = stack.now();
-  await stack.db.insertInto('orderGoods').values({
-    orderNum: `E${memberId}${status}${Math.random().toString(36).slice(2, 10)}`,
-    memberId,
-    status,
-    prePayType: 1,
-    totalPrice: 100,
-    totalNum: 1,
-    addressId: null, addressReceiver: null, addressPhone: null, addressText: null,
-    courierFirm: null, courierNum: null, expressState: null,
-    paymentTime: null, consignTime: null, receiveTime: null, closedAt: null, closeReason: null,
-    createdAt: now,
-    updatedAt: now,
-  }).execute();
+  await placeTestOrder(stack.db, { memberId, prePayType: 1, status, createdAt: stack.now() });
 }
 
 async function openCentre(page: Page) {

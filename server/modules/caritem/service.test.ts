@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderStatus } from '../../db/schema.ts';
+import { placeTestOrder } from '../../testing/orders.ts';
 import { useTestContext } from '../../testing/index.ts';
 
 describe('caritem/getCartAndOrderNum', () => {
@@ -18,22 +19,8 @@ describe('caritem/getCartAndOrderNum', () => {
     return { goodsId: goods.id, productIds: ids };
   }
 
-  async function order(memberId: number, status: OrderStatus, n: number) {
-    const now = t().now();
-    await t().db.insertInto('orderGoods').values({
-      orderNum: `T${memberId}${status}${n}${Math.random().toString(36).slice(2, 8)}`,
-      memberId,
-      status,
-      prePayType: 1,
-      totalPrice: 100,
-      totalNum: 1,
-      addressId: null, addressReceiver: null, addressPhone: null, addressText: null,
-      courierFirm: null, courierNum: null, expressState: null,
-      paymentTime: null, consignTime: null, receiveTime: null, closedAt: null, closeReason: null,
-      createdAt: now,
-      updatedAt: now,
-    }).execute();
-  }
+  const order = (memberId: number, status: OrderStatus) =>
+    placeTestOrder(t().db, { memberId, prePayType: 1, status, createdAt: t().now() });
 
   it("counts only the signed-in member's bag items and orders by state", async () => {
     const a = await t().createMember();
@@ -45,8 +32,8 @@ describe('caritem/getCartAndOrderNum', () => {
     }
     await t().db.insertInto('cartItem').values({ memberId: b.member.id, goodsId, productId: productIds[0], num: 1, createdAt: now, updatedAt: now }).execute();
     const states: Array<[OrderStatus, number]> = [[1, 2], [3, 1], [4, 3], [5, 1], [0, 2]];
-    for (const [status, n] of states) for (let i = 0; i < n; i++) await order(a.member.id, status, i);
-    await order(b.member.id, 1, 0);
+    for (const [status, n] of states) for (let i = 0; i < n; i++) await order(a.member.id, status);
+    await order(b.member.id, 1);
 
     const res = await t().call('caritem/getCartAndOrderNum', await t().signIn(a));
     expect(res).toMatchObject({ code: 0 });
