@@ -5,7 +5,7 @@ import type { Member, MemberType } from '../../db/schema.ts';
 import { transaction } from '../../db/transaction.ts';
 import { failures } from '../../http/failures.ts';
 import { abort, fail, ok, type Failure, type Ok } from '../../http/result.ts';
-import { isSafeKey } from '../../providers/storage/index.ts';
+import { isObjectUrlUnder } from '../../providers/storage/index.ts';
 import { scoreOut } from '../score/units.ts';
 
 /** The score account record (`memberAccout`): balances as the client shows them. */
@@ -117,19 +117,6 @@ export async function fillProfile(db: Db, memberId: number, input: ProfileInput,
   return ok(null, 'ok');
 }
 
-/** `url` is a plain address of an object stored under `base` (no escapes, query or dot segments). */
-export function isStoredObjectUrl(url: string, base: string): boolean {
-  if (!url.startsWith(base)) return false;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.href !== url || parsed.search || parsed.hash) return false;
-  return isSafeKey(url.slice(base.length));
-}
-
 /** Changes the nickname, the avatar or both; the avatar must be one of our stored files. */
 export async function updateLook(
   db: Db,
@@ -141,7 +128,7 @@ export async function updateLook(
   const nickname = input.nickname?.trim() || undefined;
   const headImg = input.headImg?.trim() || undefined;
   if (!nickname && !headImg) return fail(failures.profile.nothingToChange);
-  if (headImg && !isStoredObjectUrl(headImg, filesBase)) return fail(failures.profile.badHeadImg);
+  if (headImg && !isObjectUrlUnder(headImg, filesBase)) return fail(failures.profile.badHeadImg);
   await db
     .updateTable('member')
     .set({ ...(nickname ? { nickname } : {}), ...(headImg ? { headImg } : {}), updatedAt: now })

@@ -66,3 +66,16 @@ export function qiniuEtag(data: Buffer): string {
   for (let at = 0; at < data.length; at += block) hashes.push(sha1(data.subarray(at, at + block)));
   return urlsafeBase64(Buffer.concat([Buffer.from([0x96]), sha1(Buffer.concat(hashes))]));
 }
+
+/** `url` is a plain address of an object stored under `base`: compared as parsed, so that "/files/../x", an encoded escape, a query or a fragment cannot pass. */
+export function isObjectUrlUnder(url: string, base: string): boolean {
+  if (typeof url !== 'string' || !url.startsWith(base)) return false;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.href !== url || parsed.search || parsed.hash) return false;
+  return isSafeKey(url.slice(base.length));
+}

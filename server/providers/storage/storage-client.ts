@@ -1,4 +1,4 @@
-import { IMAGE_TYPES, isSafeKey, uploadToken } from './protocol.ts';
+import { IMAGE_TYPES, isObjectUrlUnder, isSafeKey, uploadToken } from './protocol.ts';
 import type { StorageClient, StorageConfig } from './types.ts';
 
 /** Upload tokens and public addresses of the cloud storage (Qiniu form upload). */
@@ -23,16 +23,7 @@ export function createStorageClient(config: StorageConfig, now: () => number = D
     },
 
     isOwnPublicUrl(url) {
-      if (typeof url !== 'string' || !url.startsWith(config.publicBase)) return false;
-      // Compare as parsed, so that "/files/../x" or an encoded escape cannot pass as one of ours.
-      let parsed: URL;
-      try {
-        parsed = new URL(url);
-      } catch {
-        return false;
-      }
-      if (parsed.href !== url || parsed.search || parsed.hash) return false;
-      return isSafeKey(url.slice(config.publicBase.length));
+      return isObjectUrlUnder(url, config.publicBase);
     },
   };
 }
