@@ -20,6 +20,9 @@ const pgTypes = {
 export function connect(setting: DatabaseSetting): Db {
   if (setting.kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: setting.url, max: 10, types: pgTypes as pg.CustomTypesConfig });
+    // An idle connection that the database drops (restart, failover) is an 'error' event of the pool;
+    // unheard, it would end the process. The pool replaces the connection on the next query.
+    pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] });
   }
   mkdirSync(dirname(setting.file), { recursive: true });
