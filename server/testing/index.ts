@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -15,6 +14,7 @@ import { transaction } from '../db/transaction.ts';
 import type { Envelope } from '../http/result.ts';
 import { createMember as createMemberRow } from '../modules/member/accounts.ts';
 import { moveScore } from '../modules/score/ledger.ts';
+import { freePort } from './free-port.ts';
 
 export const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
@@ -43,16 +43,6 @@ export interface TestContext {
   close(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /** A fresh PostgreSQL database on the TEST_DATABASE_URL cluster; returns its address and a way to drop it. */
 async function freshPostgres(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {

@@ -5,17 +5,9 @@ import { app, html } from '../../core/app.ts';
 import type { ListScreen } from '../../core/app.ts';
 import '../../features/bag/bag.css';
 import { platform } from '../../platform/index.ts';
+import type { BagItemRecord } from '../../../contract/bag.ts';
 
-interface BagItem {
-  id: number;
-  goodsId: number;
-  productId: number;
-  imgurl: string;
-  title: string;
-  price: number;
-  shopScore: number;
-  num: number;
-}
+type BagItem = BagItemRecord;
 
 const HEADER = { win: 'root', frame: 'bag' };
 const PAY_TYPES = [

@@ -5,18 +5,7 @@ import { fileUrl } from '../../http/files.ts';
 import { page } from '../../http/paging.ts';
 import { route } from '../../http/route.ts';
 import { scoreOut, yuanOut } from '../score/units.ts';
-
-/** A bag item as the bag shows it: `price` in yuan, `shopScore` per unit as shown. */
-export interface BagItemRecord {
-  id: number;
-  goodsId: number;
-  productId: number;
-  imgurl: string;
-  title: string;
-  price: number;
-  shopScore: number;
-  num: number;
-}
+import type { BagItemRecord } from '../../../contract/bag.ts';
 
 export async function listBagItems(db: Db, memberId: number, paging: { pageNum?: number; pageSize?: number }, filesBase: string): Promise<BagItemRecord[]> {
   const { limit, offset } = page(paging);
