@@ -15,7 +15,8 @@ export default defineConfig(({ mode }) => {
     define: { __TEST_PAGES__: JSON.stringify(test) },
     server: { fs: { allow: [fileURLToPath(new URL('.', import.meta.url))] } },
     build: {
-      outDir: fileURLToPath(new URL(test ? './dist/client-test/' : './dist/client/', import.meta.url)),
+      // E2E_BUILD_DIR lets several test runs in one checkout keep their own build.
+      outDir: test && process.env.E2E_BUILD_DIR ? process.env.E2E_BUILD_DIR : fileURLToPath(new URL(test ? './dist/client-test/' : './dist/client/', import.meta.url)),
       emptyOutDir: true,
       target: 'es2022',
       rollupOptions: {

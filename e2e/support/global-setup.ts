@@ -54,7 +54,7 @@ const routes: Record<string, Route> = {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   await build({ configFile: `${repo}vite.config.ts`, mode: 'test', logLevel: 'warn' });
   const server = await startStaticServer({
-    root: `${repo}dist/client-test`,
+    root: process.env.E2E_BUILD_DIR ?? `${repo}dist/client-test`,
     config: localClientConfig,
     routes,
   });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { createTestContext, type TestContext, type TestMember } from '../../server/testing/index.ts';
 import { launchBrowser, openPhone } from './browser.ts';
 
-const clientBuild = fileURLToPath(new URL('../../dist/client-test', import.meta.url));
+const clientBuild = process.env.E2E_BUILD_DIR ?? fileURLToPath(new URL('../../dist/client-test', import.meta.url));
 
 export interface Stack extends TestContext {
   browser: Browser;
