@@ -8,6 +8,7 @@ import { abort } from '../http/result.ts';
 import { createMember } from '../modules/member/accounts.ts';
 import { moveScore } from '../modules/score/ledger.ts';
 import { pictureSvg, writePicture } from './pictures.ts';
+import { demoSteps } from './demo/index.ts';
 
 export const DEMO_MEMBER = { account: '13800138000', password: '123456' };
 
@@ -128,6 +129,8 @@ export async function seedDemo(db: Db, config: Config, now: number): Promise<See
       .insertInto('message')
       .values({ memberId: member.id, messageType: 1, title: '欢迎来到 Zenvoli', content: '欢迎加入 Zenvoli 会员商城！', params: String(notice.id), otherMemberId: null, createdAt: now })
       .execute();
+
+    for (const step of demoSteps) await step.run({ trx, config, now, member });
 
     return { classes: CATALOGUE.length, goods: goodsCount, banners: bannerTitles.length, member: DEMO_MEMBER.account };
   });
