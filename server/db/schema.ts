@@ -465,6 +465,19 @@ export interface Database {
   promotionGiftOrder: PromotionGiftOrderTable;
   withdrawal: WithdrawalTable;
   wechatVerification: WechatVerificationTable;
+  jobLease: JobLeaseTable;
+}
+
+/** A timed job's lease and the last moment it handled (its schedule's memory across restarts). */
+export interface JobLeaseTable {
+  name: string;
+  /** Calendar jobs: the last moment handled; interval jobs: the time of the last run. */
+  lastDue: number | null;
+  lastRunAt: number | null;
+  /** The runner holding the lease, or null when free. */
+  holder: string | null;
+  /** The lease is free once this moment has come, whoever holds it. */
+  leaseUntil: Generated<number>;
 }
 
 /** A WeChat user the server verified through an authorisation code; registration may take the open id until `expiresAt`. */
