@@ -1,0 +1,34 @@
+// The answers of the pre-pay endpoints, read by the payment screens and handed to the pay plugins.
+// Every online-payment subject answers the same two shapes (orders, gift packages, the promoter gift).
+
+/** `data` of a WeChat Pay pre-pay endpoint: the signed request the app hands to WeChat Pay. */
+export interface WxpayPrepay {
+  /** The WeChat application id the payment is made under. */
+  appId: string;
+  /** The prepay id WeChat Pay issued for this trade. */
+  prepayId: string;
+  nonceStr: string;
+  timeStamp: string;
+  /** The server's signature over the request. */
+  paySign: string;
+}
+
+/** `data` of an Alipay pre-pay endpoint. */
+export interface AlipayPrepay {
+  /** The complete order string, already signed by the server; the Alipay plugin takes it unchanged. */
+  zfbOrderInfo: string;
+}
+
+/** `data` of a score payment that went through (`ordergoods/shopScorePay`, `ordergoods/balancePay`). */
+export interface ScorePaid {
+  orderGoodsId: number;
+  /** The balance left, as shown (hundredths divided by 100). */
+  balance: number;
+}
+
+/** The pre-pay endpoints of each subject, by provider; the fields each takes are its own. */
+export const PREPAY_ENDPOINTS = {
+  order: { wx: 'ordergoods/wxpay', ali: 'ordergoods/preAlipayAction' },
+  gift: { wx: 'member/wxPrePayGift', ali: 'member/alipayPrePayGift' },
+  promotionGift: { wx: 'orderPromotionGift/wxPrePay', ali: 'orderPromotionGift/alipayPrePay' },
+} as const;
