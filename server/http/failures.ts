@@ -90,6 +90,10 @@ export const failures = {
     tooFew: { code: 3004, msg: '库存不足' },
     notInBag: { code: 3005, msg: '购物袋中没有该商品' },
   },
+  poster: {
+    /** `msg` names the picture. */
+    badPicture: { code: 5501, msg: '图片地址不正确' },
+  },
   admin: {
     unauthorized: { code: 401, msg: '管理口令不正确' },
     unknownCommand: { code: 404, msg: '未知的管理命令' },

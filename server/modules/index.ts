@@ -14,9 +14,10 @@ import { caritemListRoutes } from './caritem/list.ts';
 import { caritemDeleteRoutes } from './caritem/delete.ts';
 import { ordergoodsRoutes } from './ordergoods/routes.ts';
 import { paymentRoutes } from './payment/routes.ts';
+import { memberPromotionRoutes } from './member-promotion/routes.ts';
 
 /** Every API area, listed once. */
 export const apiRoutes: AnyRoute[] = [...addressRoutes, ...expressRoutes, ...authRoutes, ...caritemRoutes, ...smsCodeRoutes, ...profileRoutes, ...uploadRoutes,
   ...goodsRoutes, ...bannerRoutes, ...caritemAddRoutes, ...messageCountRoutes,
   ...caritemListRoutes, ...caritemDeleteRoutes, ...ordergoodsRoutes,
-  ...paymentRoutes];
+  ...paymentRoutes, ...memberPromotionRoutes];
