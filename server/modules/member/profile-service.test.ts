@@ -82,13 +82,20 @@ describe('member/fullMyInfo', () => {
 });
 
 describe('member/updateImgAndNickName', () => {
-  it('changes the nickname and accepts an avatar only from our own storage', async () => {
+  it("changes the nickname and accepts an avatar only from the member's own folder of our storage", async () => {
     const m = await member();
     const base = `${t().url}/files/`;
     expect((await t().call('member/updateImgAndNickName', { ...m.login, nickname: '新昵称' })).code).toBe(0);
     expect((await t().call('member/updateImgAndNickName', { ...m.login, headImg: `${base}m${m.member.id}/1700000000000` })).code).toBe(0);
-    for (const bad of ['https://evil.example/a.jpg', `${base}../secrets.json`, `${base}a.jpg?x=1`, 'javascript:alert(1)']) {
-      expect((await t().call('member/updateImgAndNickName', { ...m.login, headImg: bad })).code).toBe(1405);
+    const id = m.member.id;
+    const elsewhere = [
+      'https://evil.example/a.jpg', `${base}../secrets.json`, `${base}a.jpg?x=1`, 'javascript:alert(1)',
+      // Our storage, but not this member's folder: another member's, a longer id, the operator's, a way out.
+      `${base}m${id + 1}/1700000000000`, `${base}m${id}0/1700000000000`, `${base}demo/banner-1.svg`, `${base}m${id}/`,
+      `${base}m${id}/../m${id + 1}/x.jpg`, `${base}m${id}/%2e%2e/m${id + 1}/x.jpg`,
+    ];
+    for (const bad of elsewhere) {
+      expect((await t().call('member/updateImgAndNickName', { ...m.login, headImg: bad })).code, bad).toBe(1405);
     }
     expect((await t().call('member/updateImgAndNickName', { ...m.login, nickname: '  ' })).code).toBe(1404);
     expect(await row(m.member.id)).toMatchObject({ nickname: '新昵称', headImg: `${base}m${m.member.id}/1700000000000` });

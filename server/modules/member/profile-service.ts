@@ -5,8 +5,8 @@ import type { Member, MemberType } from '../../db/schema.ts';
 import { transaction } from '../../db/transaction.ts';
 import { failures } from '../../http/failures.ts';
 import { abort, fail, ok, type Failure, type Ok } from '../../http/result.ts';
-import { isObjectUrlUnder } from '../../providers/storage/index.ts';
 import { scoreOut } from '../score/units.ts';
+import { isOwnStoredPicture } from '../upload/member-files.ts';
 
 /** The score account record (`memberAccout`): balances as the client shows them. */
 export interface MemberAccout {
@@ -117,7 +117,7 @@ export async function fillProfile(db: Db, memberId: number, input: ProfileInput,
   return ok(null, 'ok');
 }
 
-/** Changes the nickname, the avatar or both; the avatar must be one of our stored files. */
+/** Changes the nickname, the avatar or both; the avatar must be a file in the member's own folder. */
 export async function updateLook(
   db: Db,
   memberId: number,
@@ -128,7 +128,7 @@ export async function updateLook(
   const nickname = input.nickname?.trim() || undefined;
   const headImg = input.headImg?.trim() || undefined;
   if (!nickname && !headImg) return fail(failures.profile.nothingToChange);
-  if (headImg && !isObjectUrlUnder(headImg, filesBase)) return fail(failures.profile.badHeadImg);
+  if (headImg && !isOwnStoredPicture(headImg, filesBase, memberId)) return fail(failures.profile.badHeadImg);
   await db
     .updateTable('member')
     .set({ ...(nickname ? { nickname } : {}), ...(headImg ? { headImg } : {}), updatedAt: now })

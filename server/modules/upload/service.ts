@@ -1,4 +1,5 @@
 import type { StorageClient } from '../../providers/storage/index.ts';
+import { memberFolder } from './member-files.ts';
 
 /** Lifetime of an upload token: long enough for one picture on a slow line. */
 export const UPLOAD_TOKEN_SECONDS = 600;
@@ -24,7 +25,7 @@ export function grantUpload(
   name: string,
   where: { uploadUrl: string; publicBase: string },
 ): UploadGrant {
-  const key = `m${memberId}/${name}`;
+  const key = `${memberFolder(memberId)}${name}`;
   return {
     token: storage.issueUploadToken({ key, expiresIn: UPLOAD_TOKEN_SECONDS }),
     key,
