@@ -19,6 +19,8 @@ export const failures = {
     notFound: { code: 404, msg: '接口不存在' },
     tooMany: { code: 429, msg: '操作过于频繁，请稍后再试' },
     crash: { code: 500, msg: '服务器繁忙，请稍后再试' },
+    /** The database cannot be reached (stopped, restarting): HTTP 503 with this envelope. */
+    unavailable: { code: 503, msg: '服务暂时不可用，请稍后再试' },
   },
   member: {
     notFound: { code: 1001, msg: '会员不存在' },
@@ -53,6 +55,7 @@ export const failures = {
   },
   address: {
     notFound: { code: 1201, msg: '收货地址不存在' },
+    full: { code: 1202, msg: '收货地址最多保存50个，请删除不用的地址后再新建' },
   },
   caritem: {
     notFound: { code: 3101, msg: '购物袋中没有该商品' },
@@ -98,6 +101,7 @@ export const failures = {
     unauthorized: { code: 401, msg: '管理口令不正确' },
     unknownCommand: { code: 404, msg: '未知的管理命令' },
     notEmpty: { code: 409, msg: '数据库已有数据，未导入演示商城' },
+    demoInProduction: { code: 403, msg: '生产环境不导入演示商城；确需导入时请设置 DEMO_SEED=allow' },
     pushFailed: { code: 502, msg: '推送未送达：该会员没有在线设备或推送服务不可用' },
   },
 } as const satisfies Record<string, Record<string, FailureDef>>;
