@@ -5,6 +5,7 @@ import { addresses, type Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
 import type { Member } from '../db/schema.ts';
 import type { Providers } from '../providers/index.ts';
+import { clientAddress } from './client-address.ts';
 import { failures } from './failures.ts';
 import { parseFields } from './fields.ts';
 import { envelopeOf, fail, FailureError } from './result.ts';
@@ -104,7 +105,7 @@ export function registerRoutes(app: FastifyInstance, routes: AnyRoute[], deps: A
           providers: deps.providers,
           log: req.log,
           now,
-          ip: req.ip,
+          ip: clientAddress(req),
           urls: addresses(deps.config, requestOrigin(req)),
         };
         try {
