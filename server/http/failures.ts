@@ -25,6 +25,8 @@ export const failures = {
   member: {
     notFound: { code: 1001, msg: '会员不存在' },
     exists: { code: 1002, msg: '该手机号已注册' },
+    /** A promotion route called by a member who is not a promoter (the screens show the text). */
+    notPromoter: { code: 1, msg: '请先购买推客礼包，成为推客后再参与推广' },
   },
   profile: {
     alreadyFilled: { code: 1401, msg: '资料已完善，如需修改请联系客服' },
@@ -84,6 +86,8 @@ export const failures = {
     noAddress: { code: 4105, msg: '请选择收货地址' },
     providerFailed: { code: 4106, msg: '支付下单失败，请稍后再试' },
     alreadyPaid: { code: 4107, msg: '该订单已支付，请勿重复支付' },
+    /** A subject whose payment is not offered (yet): nothing is placed with the provider. */
+    notPayable: { code: 4108, msg: '该订单暂不能支付' },
   },
   goods: {
     classNotFound: { code: 3001, msg: '商品分类不存在' },
