@@ -39,6 +39,8 @@ export interface Config {
   sandboxEnabled: boolean;
   adminToken: string;
   payPasswordPepper: string;
+  /** Key of the SMS code digests (SMS_CODE_KEY), apart from the pay-password pepper. */
+  smsCodeKey: string;
   sessionSeconds: number;
   logLevel: string;
   client: ClientIds;
@@ -90,6 +92,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const filesDir = resolve(dataDir, 'files');
   const adminToken = ctx.secret('ADMIN_TOKEN', () => randomSecret());
   const payPasswordPepper = ctx.secret('PAY_PASSWORD_PEPPER', () => randomSecret());
+  const smsCodeKey = ctx.secret('SMS_CODE_KEY', () => randomSecret());
   const providers = {
     sms: loadSmsConfig(env, ctx),
     wechat: loadWechatConfig(env, ctx),
@@ -115,6 +118,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sandboxEnabled,
     adminToken,
     payPasswordPepper,
+    smsCodeKey,
     sessionSeconds: int(env, 'SESSION_DAYS', 30) * 86_400,
     logLevel: env.LOG_LEVEL || (env.NODE_ENV === 'test' ? 'silent' : 'info'),
     client: {

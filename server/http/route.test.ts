@@ -23,7 +23,7 @@ describe('route helper', () => {
     await app.register(formbody);
     installErrorHandlers(app);
     const routes = [
-      route({ path: 'me', auth: true, method: 'ANY', handler: (ctx) => ({ id: ctx.member.id }) }),
+      route({ path: 'me', auth: 'member', method: 'ANY', handler: (ctx) => ({ id: ctx.member.id }) }),
       route({
         path: 'echo',
         method: 'GET',

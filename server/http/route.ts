@@ -1,56 +1,100 @@
 import { Type, type StaticDecode, type TObject, type TProperties } from '@sinclair/typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import { checkPayPassword } from '../auth/pay-password.ts';
 import { memberOfSession } from '../auth/sessions.ts';
 import { addresses, type Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
-import type { Member } from '../db/schema.ts';
+import type { Member, MemberType } from '../db/schema.ts';
 import type { Providers } from '../providers/index.ts';
 import { clientAddress } from './client-address.ts';
-import { failures } from './failures.ts';
-import { parseFields } from './fields.ts';
-import { envelopeOf, fail, FailureError } from './result.ts';
+import { withAttempts, type AttemptRule } from './attempts.ts';
+import { failures, type FailureDef } from './failures.ts';
+import { envelopeOf, fail, Failure } from './result.ts';
+import { runHandler } from './run.ts';
 
-/** What every handler gets. `now` is the request's time in whole Unix seconds. */
-export interface RouteContext {
+/** What every handler gets; `member` follows the route's `auth` level. `now` is whole Unix seconds. */
+export interface RouteContext<M extends Member | null = Member | null> {
   db: Db;
-  member: Member | null;
+  member: M;
   config: Config;
   providers: Providers;
   log: FastifyBaseLogger;
   now: number;
+  /** The client's address: the key of every per-address limit. */
   ip: string;
   /** Public addresses for this request (files base, share site, sandbox...). */
   urls: ReturnType<typeof addresses>;
 }
 
-export interface MemberContext extends RouteContext {
-  member: Member;
+/** The context of a route that acts for a signed-in member. */
+export type MemberContext = RouteContext<Member>;
+
+/** Signed-in members of some types only; a member of another type is answered `refused`. */
+export interface MemberTypeLevel {
+  types: readonly MemberType[];
+  refused: FailureDef;
 }
 
-export interface RouteDef<P extends TProperties, A extends boolean> {
+/**
+ * Who may call a route:
+ * - 'none' (the default): anyone; no login state is read and `member` is null.
+ * - 'optional': `member` is the member when a valid login state is sent, else null. A missing, unknown
+ *   or expired token is treated as signed out, never refused: the route answers as to a visitor.
+ * - 'member': needs `memberId` and `token` (-1 when missing, -2 when not valid or not that member's).
+ * - `memberOf(types, refused)`: as 'member', and the member's type must be one of `types`.
+ */
+export type AuthLevel = 'none' | 'optional' | 'member' | MemberTypeLevel;
+
+export function memberOf(types: readonly MemberType[], refused: FailureDef): MemberTypeLevel {
+  return { types, refused };
+}
+
+/** The member a handler sees at a level. */
+export type MemberAt<A extends AuthLevel> = A extends 'member' | MemberTypeLevel ? Member : A extends 'optional' ? Member | null : null;
+
+/** One attempt limit of a route; its key is built from the request (e.g. the account and `ctx.ip`). */
+export interface RouteAttemptRule<C, F> extends Omit<AttemptRule, 'key'> {
+  key(ctx: C, fields: F): string;
+}
+
+export interface RouteDef<P extends TProperties, A extends AuthLevel> {
   /** Relative to /api/, e.g. 'member/login'. */
   path: string;
   /** POST unless a screen sends GET; 'ANY' accepts both. */
   method?: 'POST' | 'GET' | 'ANY';
-  /** Acts for the member: needs `memberId` and `token` (-1 when missing, -2 when not valid). */
+  /** Who may call it; see AuthLevel. */
   auth?: A;
   /** The form fields (without `memberId`/`token`), built with `F`. */
   fields?: P;
+  /**
+   * Limits counted, in this order, before the handler runs (see `withAttempts`): once one is used up
+   * the route answers its `refused` and the handler does not run.
+   */
+  attempts?: RouteAttemptRule<RouteContext<MemberAt<A>>, StaticDecode<TObject<P>>>[];
+  /**
+   * The field that carries the pay password's MD5 digest: checked, with the member's one pay-password
+   * lockout, before the handler runs; a wrong or locked one answers 3/4/4101 and the handler does not run.
+   */
+  payPassword?: A extends 'none' | 'optional' ? never : Extract<keyof P, string>;
   /** Returns the `data`, `ok(data, msg)`, or a Failure; may throw a FailureError from a transaction. */
-  handler(ctx: A extends true ? MemberContext : RouteContext, fields: StaticDecode<TObject<P>>): unknown;
+  handler(ctx: RouteContext<MemberAt<A>>, fields: StaticDecode<TObject<P>>): unknown;
 }
 
 /** A declared endpoint with its types erased, for the lists of routes. */
 export interface AnyRoute {
   path: string;
   method?: 'POST' | 'GET' | 'ANY';
-  auth?: boolean;
+  auth?: AuthLevel;
   fields?: TProperties;
+  attempts?: RouteAttemptRule<never, never>[];
+  payPassword?: string;
   handler(ctx: never, fields: never): unknown;
 }
 
-/** Declares one endpoint; the types of `fields` flow into the handler. */
-export function route<P extends TProperties = {}, A extends boolean = false>(def: RouteDef<P, A>): AnyRoute {
+/** Declares one endpoint; the types of `fields` and the `auth` level flow into the handler. */
+export function route<P extends TProperties = {}, A extends AuthLevel = 'none'>(def: RouteDef<P, A>): AnyRoute {
+  const level = def.auth ?? 'none';
+  if (def.payPassword && (level === 'none' || level === 'optional')) throw new Error(`${def.path}: a pay password needs a member route`);
   return def as unknown as AnyRoute;
 }
 
@@ -77,6 +121,37 @@ function single(v: unknown): string {
   return typeof x === 'string' ? x.trim() : typeof x === 'number' ? String(x) : '';
 }
 
+/** The member the route acts for at its level, null for a visitor, or the Failure that refuses the call. */
+async function memberAt(level: AuthLevel, raw: Record<string, unknown>, db: Db, now: number): Promise<Member | null | Failure> {
+  if (level === 'none') return null;
+  const memberId = single(raw.memberId);
+  const token = single(raw.token);
+  if (!memberId || !token) return level === 'optional' ? null : fail(failures.auth.missing);
+  const member = /^\d+$/.test(memberId) ? await memberOfSession(db, Number(memberId), token, now) : null;
+  if (!member) return level === 'optional' ? null : fail(failures.auth.invalid);
+  if (typeof level === 'object' && !level.types.includes(member.type)) return fail(level.refused);
+  return member;
+}
+
+type Handler = (ctx: RouteContext, fields: Record<string, unknown>) => unknown;
+type Rule = RouteAttemptRule<RouteContext, Record<string, unknown>>;
+
+/** The handler behind the route's pay-password check and attempt limits. */
+function guarded(def: AnyRoute, ctx: RouteContext, fields: Record<string, unknown>): unknown {
+  const handler = def.handler as Handler;
+  const field = def.payPassword;
+  const run = async () => {
+    if (field) {
+      const refused = await checkPayPassword(ctx.db, ctx.member!, String(fields[field]), ctx.now, ctx.config.payPasswordPepper);
+      if (refused) return refused;
+    }
+    return handler(ctx, fields);
+  };
+  const rules = (def.attempts ?? []) as Rule[];
+  if (!rules.length) return run();
+  return withAttempts(ctx.db, rules.map((r) => ({ ...r, key: r.key(ctx, fields) })), ctx.now, run);
+}
+
 /** Registers endpoints on an app whose prefix is /api. */
 export function registerRoutes(app: FastifyInstance, routes: AnyRoute[], deps: ApiDeps): void {
   for (const def of routes) {
@@ -88,16 +163,8 @@ export function registerRoutes(app: FastifyInstance, routes: AnyRoute[], deps: A
       handler: async (req) => {
         const raw = formFields(req);
         const now = Math.floor(deps.clock() / 1000);
-        let member: Member | null = null;
-        if (def.auth) {
-          const memberId = single(raw.memberId);
-          const token = single(raw.token);
-          if (!memberId || !token) return envelopeOf(fail(failures.auth.missing));
-          member = /^\d+$/.test(memberId) ? await memberOfSession(deps.db, Number(memberId), token, now) : null;
-          if (!member) return envelopeOf(fail(failures.auth.invalid));
-        }
-        const parsed = parseFields<TProperties>(schema, raw);
-        if (!parsed.ok) return envelopeOf(parsed.failure);
+        const member = await memberAt(def.auth ?? 'none', raw, deps.db, now);
+        if (member instanceof Failure) return envelopeOf(member);
         const ctx: RouteContext = {
           db: deps.db,
           member,
@@ -108,13 +175,7 @@ export function registerRoutes(app: FastifyInstance, routes: AnyRoute[], deps: A
           ip: clientAddress(req),
           urls: addresses(deps.config, requestOrigin(req)),
         };
-        try {
-          const handler = def.handler as (c: RouteContext, f: unknown) => unknown;
-          return envelopeOf(await handler(ctx, parsed.value));
-        } catch (err) {
-          if (err instanceof FailureError) return envelopeOf(err.failure);
-          throw err;
-        }
+        return runHandler(schema, raw, (fields) => guarded(def, ctx, fields as Record<string, unknown>));
       },
     });
   }

@@ -6,7 +6,7 @@ import { changeBag } from './add.ts';
 export const caritemAddRoutes = [
   route({
     path: 'caritem/addCaritem',
-    auth: true,
+    auth: 'member',
     fields: {
       goodsId: F.id('商品', { errorMsg: '商品不存在或已下架' }),
       productId: F.id('商品规格', { errorMsg: '商品不存在或已下架' }),

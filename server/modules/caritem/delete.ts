@@ -17,7 +17,7 @@ export async function deleteBagItems(db: Db, memberId: number, ids: number[]): P
 export const caritemDeleteRoutes = [
   route({
     path: 'caritem/deleteCaritem',
-    auth: true,
+    auth: 'member',
     fields: { 'cartitemIds[]': F.ids('商品', { errorMsg: '请选择要删除的商品' }) },
     handler: async (ctx, f) => {
       await deleteBagItems(ctx.db, ctx.member.id, f['cartitemIds[]']);

@@ -50,7 +50,7 @@ export async function listBagItems(db: Db, memberId: number, paging: { pageNum?:
 export const caritemListRoutes = [
   route({
     path: 'caritem/queryCaritemList',
-    auth: true,
+    auth: 'member',
     fields: { ...F.paging },
     handler: (ctx, f) => listBagItems(ctx.db, ctx.member.id, f, ctx.urls.files),
   }),

@@ -4,7 +4,7 @@ import { cartAndOrderCounts } from './service.ts';
 export const caritemRoutes = [
   route({
     path: 'caritem/getCartAndOrderNum',
-    auth: true,
+    auth: 'member',
     handler: (ctx) => cartAndOrderCounts(ctx.db, ctx.member.id),
   }),
 ];

@@ -10,12 +10,12 @@ export const memberPromotionRoutes = [
   route({
     path: 'memberPromotion/findOne',
     method: 'GET',
-    auth: true,
+    auth: 'member',
     handler: (ctx) => findPoster(ctx.db, ctx.member.id),
   }),
   route({
     path: 'memberPromotion/savePromotion',
-    auth: true,
+    auth: 'member',
     fields: {
       oneDeclaration: declaration(1),
       twoDeclaration: declaration(2),

@@ -23,38 +23,38 @@ const addressFields = {
 export const addressRoutes = [
   route({
     path: 'member/getMyAddress',
-    auth: true,
+    auth: 'member',
     fields: F.paging,
     // The address book page asks for all; the order sheets ask for one page.
     handler: (ctx, f) => service.addressBook(ctx.db, ctx.member.id, f.pageSize || f.pageNum ? page(f) : undefined),
   }),
   route({
     path: 'member/addressDetail',
-    auth: true,
+    auth: 'member',
     fields: addressId,
     handler: (ctx, f) => service.addressDetail(ctx.db, ctx.member.id, f.addressId),
   }),
   route({
     path: 'member/setDefaultAddress',
-    auth: true,
+    auth: 'member',
     fields: addressId,
     handler: (ctx, f) => service.setDefaultAddress(ctx.db, ctx.member.id, f.addressId, ctx.now),
   }),
   route({
     path: 'member/deleteAddress',
-    auth: true,
+    auth: 'member',
     fields: addressId,
     handler: (ctx, f) => service.deleteAddress(ctx.db, ctx.member.id, f.addressId),
   }),
   route({
     path: 'member/addAddress',
-    auth: true,
+    auth: 'member',
     fields: addressFields,
     handler: (ctx, f) => service.addAddress(ctx.db, ctx.member.id, f, ctx.now),
   }),
   route({
     path: 'member/editAddress',
-    auth: true,
+    auth: 'member',
     fields: { ...addressId, ...addressFields },
     handler: (ctx, f) => service.editAddress(ctx.db, ctx.member.id, f.addressId, f, ctx.now),
   }),

@@ -142,12 +142,12 @@ describe('member/login', () => {
   it('locks the account after repeated wrong passwords, even for the right one, until the window ends', async () => {
     const m = await t().createMember({ password: 'hello123' });
     const login = (pw: string) => t().call('member/login', { loginname: m.member.loginname, password: md5(pw) });
-    for (let i = 0; i < LOGIN_LOCK.maxFailures; i++) expect((await login('wrong!!')).msg).toBe('账号或密码错误');
+    for (let i = 0; i < LOGIN_LOCK.perAccountAddress; i++) expect((await login('wrong!!')).msg).toBe('账号或密码错误');
     expect((await login('hello123')).msg).toBe('密码错误次数过多，请15分钟后再试');
     t().advance(LOGIN_LOCK.windowSeconds);
     expect((await login('hello123')).code).toBe(0);
     // A success clears the count.
-    for (let i = 0; i < LOGIN_LOCK.maxFailures - 1; i++) await login('wrong!!');
+    for (let i = 0; i < LOGIN_LOCK.perAccountAddress - 1; i++) await login('wrong!!');
     expect((await login('hello123')).code).toBe(0);
     expect((await login('wrong!!')).msg).toBe('账号或密码错误');
   });

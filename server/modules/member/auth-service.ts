@@ -1,51 +1,83 @@
 // Signing in, registering and resetting a password. Passwords arrive as the MD5 digest the
 // client computes; only a slow salted hash of that digest is kept.
+import type { FastifyBaseLogger } from 'fastify';
 import { hashPassword, verifyPassword } from '../../auth/passwords.ts';
 import { createSession } from '../../auth/sessions.ts';
+import type { Db } from '../../db/connect.ts';
 import { transaction } from '../../db/transaction.ts';
+import { forgetAttempts, minutesLeft } from '../../http/attempts.ts';
 import { failures } from '../../http/failures.ts';
-import { hitLimit } from '../../http/rate-limit.ts';
 import { fail, Failure, ok } from '../../http/result.ts';
-import type { RouteContext } from '../../http/route.ts';
+import type { RouteAttemptRule, RouteContext } from '../../http/route.ts';
+import type { Providers } from '../../providers/index.ts';
 import { consumeSmsCode } from '../sms-code/service.ts';
 import { createMember, findMember } from './accounts.ts';
 import { findVerifiedOpenId, rememberVerifiedOpenId, verifyWechatCode } from './wechat-login.ts';
 
-/** Wrong passwords allowed per account within the window before it locks until the window ends. */
-export const LOGIN_LOCK = { maxFailures: 5, windowSeconds: 15 * 60 };
+/**
+ * Wrong sign-ins allowed in a window of 15 minutes, counted before the password is checked:
+ * - per account and address (5): the usual lock; it holds one address only, so a stranger who locks
+ *   it does not lock the member out from the member's own address;
+ * - per address (30, all accounts): one address cannot try its way across many accounts;
+ * - per account (50, all addresses): many addresses together cannot guess one account without bound;
+ *   locking a member out everywhere takes ten addresses, not five requests.
+ * A success clears the first and the last; on the per-address count it only gives its own attempt back,
+ * so signing in to an account of one's own does not buy more guesses at others.
+ */
+export const LOGIN_LOCK = { perAccountAddress: 5, perAddress: 30, perAccount: 50, windowSeconds: 15 * 60 };
+
+const loginKeys = {
+  accountAddress: (loginname: string, ip: string) => `login:${loginname}@${ip}`,
+  address: (ip: string) => `login@${ip}`,
+  account: (loginname: string) => `login:${loginname}`,
+};
+
+// One answer for every lock, the same for a right and a wrong password.
+const locked = (secondsLeft: number) =>
+  fail(failures.account.locked, { msg: `密码错误次数过多，请${minutesLeft(secondsLeft)}分钟后再试` });
+
+/** The attempt limits of `member/login`. */
+export const LOGIN_ATTEMPTS: RouteAttemptRule<RouteContext, { loginname: string }>[] = [
+  {
+    key: (ctx, f) => loginKeys.accountAddress(f.loginname, ctx.ip),
+    limit: LOGIN_LOCK.perAccountAddress,
+    windowSeconds: LOGIN_LOCK.windowSeconds,
+    refused: locked,
+    onSuccess: 'clear',
+  },
+  { key: (ctx) => loginKeys.address(ctx.ip), limit: LOGIN_LOCK.perAddress, windowSeconds: LOGIN_LOCK.windowSeconds, refused: locked, onSuccess: 'refund' },
+  {
+    key: (_ctx, f) => loginKeys.account(f.loginname),
+    limit: LOGIN_LOCK.perAccount,
+    windowSeconds: LOGIN_LOCK.windowSeconds,
+    refused: locked,
+    onSuccess: 'clear',
+  },
+];
 
 export interface LoginState {
   memberId: number;
   token: string;
 }
 
-const lockKey = (loginname: string) => `login:fail:${loginname}`;
-
-async function isLocked(ctx: RouteContext, loginname: string): Promise<boolean> {
-  const row = await ctx.db
-    .selectFrom('rateLimit')
-    .select('count')
-    .where('key', '=', lockKey(loginname))
-    .where('resetAt', '>', ctx.now)
-    .executeTakeFirst();
-  return (row?.count ?? 0) >= LOGIN_LOCK.maxFailures;
+/** What opening a session needs. */
+export interface SessionDeps {
+  db: Db;
+  now: number;
+  sessionSeconds: number;
 }
 
-async function openSession(ctx: RouteContext, memberId: number): Promise<LoginState> {
-  const token = await createSession(ctx.db, memberId, ctx.now, ctx.config.sessionSeconds);
-  await ctx.db.updateTable('member').set({ lastActiveAt: ctx.now }).where('id', '=', memberId).execute();
+async function openSession({ db, now, sessionSeconds }: SessionDeps, memberId: number): Promise<LoginState> {
+  const token = await createSession(db, memberId, now, sessionSeconds);
+  await db.updateTable('member').set({ lastActiveAt: now }).where('id', '=', memberId).execute();
   return { memberId, token };
 }
 
-export async function signIn(ctx: RouteContext, input: { loginname: string; password: string }): Promise<LoginState | Failure> {
-  if (await isLocked(ctx, input.loginname)) return fail(failures.account.locked);
-  const member = await ctx.db.selectFrom('member').selectAll().where('loginname', '=', input.loginname).executeTakeFirst();
-  if (!member || !(await verifyPassword(input.password, member.passwordHash))) {
-    await hitLimit(ctx.db, lockKey(input.loginname), LOGIN_LOCK.maxFailures, LOGIN_LOCK.windowSeconds, ctx.now);
-    return fail(failures.account.wrongPassword);
-  }
-  await ctx.db.deleteFrom('rateLimit').where('key', '=', lockKey(input.loginname)).execute();
-  return openSession(ctx, member.id);
+/** Checks the password (the route's attempt limits run first) and opens a session. */
+export async function signIn(deps: SessionDeps, input: { loginname: string; password: string }): Promise<LoginState | Failure> {
+  const member = await deps.db.selectFrom('member').select(['id', 'passwordHash']).where('loginname', '=', input.loginname).executeTakeFirst();
+  if (!member || !(await verifyPassword(input.password, member.passwordHash))) return fail(failures.account.wrongPassword);
+  return openSession(deps, member.id);
 }
 
 export type WechatLoginAnswer =
@@ -53,12 +85,15 @@ export type WechatLoginAnswer =
   | ({ toWhere: 'index'; openid: string } & LoginState);
 
 /** Signs in the WeChat user of the code, or answers "register" with the open id verified here. */
-export async function wechatSignIn(ctx: RouteContext, code: string): Promise<WechatLoginAnswer | Failure> {
-  const profile = await verifyWechatCode(ctx, code);
+export async function wechatSignIn(
+  deps: SessionDeps & { providers: Providers; log: FastifyBaseLogger },
+  code: string,
+): Promise<WechatLoginAnswer | Failure> {
+  const profile = await verifyWechatCode(deps, code);
   if (profile instanceof Failure) return profile;
-  const member = await ctx.db.selectFrom('member').select('id').where('wxOpenid', '=', profile.openId).executeTakeFirst();
-  if (member) return { toWhere: 'index', openid: profile.openId, ...(await openSession(ctx, member.id)) };
-  await rememberVerifiedOpenId(ctx.db, profile, ctx.now);
+  const member = await deps.db.selectFrom('member').select('id').where('wxOpenid', '=', profile.openId).executeTakeFirst();
+  if (member) return { toWhere: 'index', openid: profile.openId, ...(await openSession(deps, member.id)) };
+  await rememberVerifiedOpenId(deps.db, profile, deps.now);
   return { toWhere: 'register', openid: profile.openId };
 }
 
@@ -71,63 +106,72 @@ export interface RegisterInput {
   referrer: string;
 }
 
-export async function register(ctx: RouteContext, input: RegisterInput) {
-  const taken = await ctx.db.selectFrom('member').select('id').where('loginname', '=', input.loginname).executeTakeFirst();
+/** Secrets and time a registration or a reset needs. */
+export interface AccountDeps {
+  now: number;
+  /** Key of the SMS code digests. */
+  smsCodeKey: string;
+  /** Pay-password pepper, for the new member's row. */
+  pepper: string;
+}
+
+export async function register(db: Db, input: RegisterInput, deps: AccountDeps) {
+  const taken = await db.selectFrom('member').select('id').where('loginname', '=', input.loginname).executeTakeFirst();
   if (taken) return fail(failures.member.exists);
 
   let parentId: number | null = null;
   if (input.referrer) {
-    const parent = await findMember(ctx.db, input.referrer);
+    const parent = await findMember(db, input.referrer);
     if (!parent) return fail(failures.account.unknownReferrer);
     parentId = parent.id;
   }
 
-  const wechat = input.openId ? await findVerifiedOpenId(ctx.db, input.openId, ctx.now) : null;
+  const wechat = input.openId ? await findVerifiedOpenId(db, input.openId, deps.now) : null;
   if (input.openId) {
     if (!wechat) return fail(failures.account.wechatNotVerified);
-    const bound = await ctx.db.selectFrom('member').select('id').where('wxOpenid', '=', input.openId).executeTakeFirst();
+    const bound = await db.selectFrom('member').select('id').where('wxOpenid', '=', input.openId).executeTakeFirst();
     if (bound) return fail(failures.account.wechatTaken);
   }
 
-  const codeFailure = await consumeSmsCode(ctx.db, {
+  const codeFailure = await consumeSmsCode(db, {
     phone: input.loginname,
     purpose: 'REGISTER',
     code: input.verifyCode,
-    now: ctx.now,
-    secret: ctx.config.payPasswordPepper,
+    now: deps.now,
+    key: deps.smsCodeKey,
   });
   if (codeFailure) return codeFailure;
 
   const member = await createMember(
-    ctx.db,
+    db,
     { loginname: input.loginname, passwordDigest: input.password, parentId, wxOpenid: wechat?.openId ?? null, nickname: wechat?.nickname || null },
-    ctx.now,
-    ctx.config.payPasswordPepper,
+    deps.now,
+    deps.pepper,
   );
   if (wechat) {
-    if (wechat.headImgUrl) await ctx.db.updateTable('member').set({ headImg: wechat.headImgUrl }).where('id', '=', member.id).execute();
-    await ctx.db.deleteFrom('wechatVerification').where('openId', '=', wechat.openId).execute();
+    if (wechat.headImgUrl) await db.updateTable('member').set({ headImg: wechat.headImgUrl }).where('id', '=', member.id).execute();
+    await db.deleteFrom('wechatVerification').where('openId', '=', wechat.openId).execute();
   }
   return ok(null, '注册成功');
 }
 
-export async function resetPassword(ctx: RouteContext, input: { loginname: string; verifyCode: string; password: string }) {
-  const member = await ctx.db.selectFrom('member').select('id').where('loginname', '=', input.loginname).executeTakeFirst();
+export async function resetPassword(db: Db, input: { loginname: string; verifyCode: string; password: string }, deps: Pick<AccountDeps, 'now' | 'smsCodeKey'>) {
+  const member = await db.selectFrom('member').select('id').where('loginname', '=', input.loginname).executeTakeFirst();
   if (!member) return fail(failures.sms.unknownPhone);
-  const codeFailure = await consumeSmsCode(ctx.db, {
+  const codeFailure = await consumeSmsCode(db, {
     phone: input.loginname,
     purpose: 'RESET',
     code: input.verifyCode,
-    now: ctx.now,
-    secret: ctx.config.payPasswordPepper,
+    now: deps.now,
+    key: deps.smsCodeKey,
   });
   if (codeFailure) return codeFailure;
   const passwordHash = await hashPassword(input.password);
-  await transaction(ctx.db, async (trx) => {
-    await trx.updateTable('member').set({ passwordHash, updatedAt: ctx.now }).where('id', '=', member.id).execute();
+  await transaction(db, async (trx) => {
+    await trx.updateTable('member').set({ passwordHash, updatedAt: deps.now }).where('id', '=', member.id).execute();
     // A new password ends every session the old one opened, and lifts a lock.
     await trx.deleteFrom('memberSession').where('memberId', '=', member.id).execute();
-    await trx.deleteFrom('rateLimit').where('key', '=', lockKey(input.loginname)).execute();
+    await forgetAttempts(trx, { exact: [loginKeys.account(input.loginname)], prefix: loginKeys.accountAddress(input.loginname, '') });
   });
   return ok(null, '密码修改成功');
 }

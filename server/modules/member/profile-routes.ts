@@ -6,12 +6,12 @@ import { verifyWechatCode } from './wechat-login.ts';
 export const profileRoutes = [
   route({
     path: 'member/getMyInfo',
-    auth: true,
+    auth: 'member',
     handler: (ctx) => memberInfo(ctx.db, ctx.member.id),
   }),
   route({
     path: 'member/fullMyInfo',
-    auth: true,
+    auth: 'member',
     fields: {
       realname: F.text('真实姓名', { max: 30, errorMsg: '实名不能为空！' }),
       phone: F.text('手机', { max: 20, errorMsg: '手机号错误！' }),
@@ -22,7 +22,7 @@ export const profileRoutes = [
   }),
   route({
     path: 'member/updateImgAndNickName',
-    auth: true,
+    auth: 'member',
     fields: {
       nickname: F.optional(F.anyText('昵称', { max: 30 })),
       headImg: F.optional(F.anyText('头像', { max: 512 })),
@@ -31,7 +31,7 @@ export const profileRoutes = [
   }),
   route({
     path: 'member/buildWx',
-    auth: true,
+    auth: 'member',
     // The WeChat user comes from the authorisation code, verified here; a sent open id is ignored.
     fields: { code: F.text('微信授权码', { max: 256, errorMsg: '微信授权已失效，请重新授权' }) },
     async handler(ctx, f) {

@@ -5,7 +5,7 @@ export const messageCountRoutes = [
   route({
     path: 'message/getAllMessageCount',
     method: 'GET',
-    auth: true,
+    auth: 'member',
     handler: (ctx) => unreadMessageCount(ctx.db, ctx.member.id),
   }),
 ];

@@ -9,7 +9,7 @@ const orderId = F.id('订单', { errorMsg: '订单不存在' });
 export const ordergoodsRoutes = [
   route({
     path: 'ordergoods/addOrdergoods',
-    auth: true,
+    auth: 'member',
     fields: {
       prePayType: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)], { title: '支付方式', errorMsg: '请选择支付方式' }),
       totalPrice: F.text('订单金额', { pattern: '^\\d{1,12}(\\.\\d+)?$', max: 32, errorMsg: '订单金额不正确，请刷新购物袋后再提交' }),
@@ -22,7 +22,7 @@ export const ordergoodsRoutes = [
   }),
   route({
     path: 'ordergoods/queryOrdergoods',
-    auth: true,
+    auth: 'member',
     fields: {
       status: Type.Union(LISTED_STATES.map((s) => Type.Literal(s)), { title: '订单状态' }),
       ...F.paging,
@@ -31,13 +31,13 @@ export const ordergoodsRoutes = [
   }),
   route({
     path: 'ordergoods/associateAddress',
-    auth: true,
+    auth: 'member',
     fields: { orderGoodsId: orderId, addressId: F.id('收货地址', { errorMsg: '收货地址不存在' }) },
     handler: (ctx, f) => attachAddress(ctx.db, ctx.member.id, f.orderGoodsId, f.addressId, ctx.now),
   }),
   route({
     path: 'ordergoods/cancelGoodsOrder',
-    auth: true,
+    auth: 'member',
     fields: { orderGoodsId: orderId },
     handler: async (ctx, f) => {
       await cancelOrder(ctx.db, ctx.member.id, f.orderGoodsId, ctx.now);
@@ -46,7 +46,7 @@ export const ordergoodsRoutes = [
   }),
   route({
     path: 'ordergoods/receiveGoodsOrder',
-    auth: true,
+    auth: 'member',
     fields: { 'orderGoodsId[]': F.ids('订单', { errorMsg: '请选择订单在确定收货' }) },
     handler: async (ctx, f) => {
       await receiveOrders(ctx.db, ctx.member.id, f['orderGoodsId[]'], ctx.now);

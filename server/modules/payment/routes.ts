@@ -15,7 +15,7 @@ function onlineSubject(order: Order): OnlineSubject {
 export const paymentRoutes: AnyRoute[] = [
   route({
     path: 'ordergoods/wxpay',
-    auth: true,
+    auth: 'member',
     fields: orderField,
     async handler(ctx, f) {
       const order = await payableOrder(ctx.db, ctx.member.id, f.orderGoodsId, 1);
@@ -24,7 +24,7 @@ export const paymentRoutes: AnyRoute[] = [
   }),
   route({
     path: 'ordergoods/preAlipayAction',
-    auth: true,
+    auth: 'member',
     fields: orderField,
     async handler(ctx, f) {
       const order = await payableOrder(ctx.db, ctx.member.id, f.orderGoodsId, 1);
@@ -36,13 +36,13 @@ export const paymentRoutes: AnyRoute[] = [
   }),
   route({
     path: 'ordergoods/shopScorePay',
-    auth: true,
+    auth: 'member',
     fields: scoreFields,
     handler: (ctx, f) => payWithScore(ctx, 'shop', f.orderGoodsId, f.password),
   }),
   route({
     path: 'ordergoods/balancePay',
-    auth: true,
+    auth: 'member',
     fields: scoreFields,
     handler: (ctx, f) => payWithScore(ctx, 'consumption', f.orderGoodsId, f.password),
   }),

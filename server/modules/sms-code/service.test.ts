@@ -11,7 +11,7 @@ describe('SMS codes', () => {
   const t = useTestContext();
   const send = (loginname: string, smsType = 'REGISTER') => t().call('member/sendSms', { loginname, smsType, type: smsType });
   const consume = (phone: string, code: string) =>
-    consumeSmsCode(t().db, { phone, purpose: 'REGISTER', code, now: t().now(), secret: t().config.payPasswordPepper });
+    consumeSmsCode(t().db, { phone, purpose: 'REGISTER', code, now: t().now(), key: t().config.smsCodeKey });
 
   it('a sent code is good once; a wrong code counts against it', async () => {
     const phone = '13722220001';

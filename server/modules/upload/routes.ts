@@ -14,7 +14,7 @@ function uploadUrlFor(config: Config, ctx: RouteContext): string {
 export const uploadRoutes = [
   route({
     path: 'upload/token',
-    auth: true,
+    auth: 'member',
     fields: {
       /** The client's object name, e.g. the current time in milliseconds. */
       key: F.optional(F.text('文件名', { max: 64, pattern: '^[A-Za-z0-9_-]+(\\.[A-Za-z0-9]{1,8})?$' })),
