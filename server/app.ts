@@ -97,7 +97,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     },
   });
   await app.register(shareSite, { prefix: '/share' });
-  await app.register(adminApi, { prefix: '/admin', db, config, clock });
+  await app.register(adminApi, { prefix: '/admin', db, config, providers, clock });
   if (config.sandbox) await mountSandbox(app, config.sandbox);
   const jobs = config.jobs.enabled ? startJobs(mallJobs({ db, providers, config }), { intervalMs: config.jobs.intervalMs, clock, log: app.log }) : null;
   app.decorate('jobs', jobs);

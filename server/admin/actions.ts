@@ -1,7 +1,5 @@
 import { createHash } from 'node:crypto';
-import { Type, type StaticDecode, type TObject, type TProperties } from '@sinclair/typebox';
-import type { Config } from '../config.ts';
-import type { Db } from '../db/connect.ts';
+import { Type } from '@sinclair/typebox';
 import type { ScoreKind } from '../db/schema.ts';
 import { transaction } from '../db/transaction.ts';
 import { failures } from '../http/failures.ts';
@@ -10,39 +8,23 @@ import { abort } from '../http/result.ts';
 import { createMember, findMember } from '../modules/member/accounts.ts';
 import { moveScore } from '../modules/score/ledger.ts';
 import { scoreOut } from '../modules/score/units.ts';
+import { adminAction, type AdminAction } from './action.ts';
 import { dispatchAction, traceAction } from './dispatch-actions.ts';
+import { memberListAction } from './member-list.ts';
 import { pushAction } from './push-action.ts';
 import { seedDemo } from './seed.ts';
-
-export interface AdminContext {
-  db: Db;
-  config: Config;
-  now: number;
-}
-
-export interface AdminAction<P extends TProperties = TProperties> {
-  name: string;
-  /** One line for the CLI's help. */
-  usage: string;
-  fields: P;
-  run(ctx: AdminContext, input: StaticDecode<TObject<P>>): Promise<unknown>;
-}
-
-function action<P extends TProperties>(a: AdminAction<P>): AdminAction {
-  return a as unknown as AdminAction;
-}
 
 const KIND_BY_NAME: Record<string, Exclude<ScoreKind, 'freeze'>> = { shop: 'shop', ad: 'ad', startup: 'startup', consumption: 'consumption' };
 
 /** Every operator action; the CLI and the /admin/ API both run them from this table. */
 export const adminActions: AdminAction[] = [
-  action({
+  adminAction({
     name: 'seed',
     usage: 'seed                       fill an empty database with the demo mall',
     fields: {},
     run: (ctx) => seedDemo(ctx.db, ctx.config, ctx.now),
   }),
-  action({
+  adminAction({
     name: 'member:create',
     usage: 'member:create --account <phone> --password <text> [--nickname <text>] [--type common|promotion|kestrune]',
     fields: {
@@ -57,7 +39,7 @@ export const adminActions: AdminAction[] = [
       return { id: m.id, loginname: m.loginname, type: m.type };
     },
   }),
-  action({
+  adminAction({
     name: 'goods:add',
     usage: 'goods:add --class <id or name> --title <text> --price <yuan> --stock <n> [--shopScore <n>] [--picture <url or key>] [--note <html>]',
     fields: {
@@ -93,7 +75,7 @@ export const adminActions: AdminAction[] = [
         return { goodsId: goods.id, productId: product.id, classId: cls.id };
       }),
   }),
-  action({
+  adminAction({
     name: 'score:grant',
     usage: 'score:grant --member <account or id> --kind shop|ad|startup|consumption --amount <n> [--note <text>]',
     fields: {
@@ -120,8 +102,7 @@ export const adminActions: AdminAction[] = [
 ];
 
 // Actions kept in files of their own join the table here.
-adminActions.push(pushAction);
-adminActions.push(dispatchAction, traceAction);
+adminActions.push(memberListAction, pushAction, dispatchAction, traceAction);
 
 export function findAction(name: string): AdminAction | undefined {
   return adminActions.find((a) => a.name === name);

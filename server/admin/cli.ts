@@ -2,6 +2,8 @@
 import { loadConfig } from '../config.ts';
 import { connect } from '../db/connect.ts';
 import { migrateToLatest } from '../db/migrate.ts';
+import { systemClock } from '../clock.ts';
+import { createProviders } from '../providers/index.ts';
 import { adminActions } from './actions.ts';
 import { runAdminAction } from './run.ts';
 
@@ -28,7 +30,8 @@ async function main(): Promise<number> {
   const db = connect(config.database);
   try {
     await migrateToLatest(db);
-    const result = await runAdminAction({ db, config, now: Math.floor(Date.now() / 1000) }, command, fields);
+    const clock = systemClock;
+    const result = await runAdminAction({ db, config, providers: createProviders(config), now: clock.now(), clock }, command, fields);
     if (result.code !== 0) {
       console.error(`失败 (${result.code}): ${result.msg}`);
       return 1;

@@ -4,7 +4,9 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
 import { failures } from '../http/failures.ts';
 import { envelopeOf, fail } from '../http/result.ts';
-import { adminActions } from './actions.ts';
+import type { Providers } from '../providers/index.ts';
+import type { AdminContext } from './action.ts';
+import { adminActions, findAction } from './actions.ts';
 import { runAdminAction } from './run.ts';
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
@@ -14,17 +16,46 @@ function tokenMatches(header: string | undefined, expected: string): boolean {
   return Boolean(given) && timingSafeEqual(digest(given!), digest(expected));
 }
 
-/** The operator API: POST /admin/<command> with the command's fields, `Authorization: Bearer <ADMIN_TOKEN>`. */
-export const adminApi: FastifyPluginAsync<{ db: Db; config: Config; clock: () => number }> = async (app, opts) => {
+export interface AdminApiOptions {
+  db: Db;
+  config: Config;
+  providers: Providers;
+  /** Milliseconds since the epoch: the server's one clock. */
+  clock: () => number;
+}
+
+function fieldsOf(source: unknown): Record<string, unknown> {
+  return source && typeof source === 'object' ? (source as Record<string, unknown>) : {};
+}
+
+/**
+ * The operator API, `Authorization: Bearer <ADMIN_TOKEN>` on every call. `GET /admin/` lists the
+ * commands with their fields (JSON Schema); a read command answers `GET /admin/<command>?<fields>`
+ * (and POST), any other `POST /admin/<command>` with the fields as JSON or form.
+ */
+export const adminApi: FastifyPluginAsync<AdminApiOptions> = async (app, opts) => {
+  const context = (): AdminContext => {
+    const ms = opts.clock();
+    return {
+      db: opts.db,
+      config: opts.config,
+      providers: opts.providers,
+      now: Math.floor(ms / 1000),
+      clock: { now: () => Math.floor(opts.clock() / 1000), nowMs: opts.clock },
+    };
+  };
   app.addHook('onRequest', async (req, reply) => {
     if (!tokenMatches(req.headers.authorization, opts.config.adminToken)) {
       return reply.code(401).send(envelopeOf(fail(failures.admin.unauthorized)));
     }
   });
-  app.get('/', async () => ({ commands: adminActions.map((a) => a.usage) }));
-  app.post<{ Params: { command: string } }>('/:command', async (req) => {
-    const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
-    const ctx = { db: opts.db, config: opts.config, now: Math.floor(opts.clock() / 1000) };
-    return runAdminAction(ctx, req.params.command, body);
+  app.get('/', async () => ({
+    commands: adminActions.map((a) => ({ name: a.name, method: a.method ?? 'POST', usage: a.usage, fields: a.fields })),
+  }));
+  app.get<{ Params: { command: string } }>('/:command', async (req) => {
+    const action = findAction(req.params.command);
+    if (action && (action.method ?? 'POST') !== 'GET') return envelopeOf(fail(failures.admin.postOnly));
+    return runAdminAction(context(), req.params.command, fieldsOf(req.query));
   });
+  app.post<{ Params: { command: string } }>('/:command', async (req) => runAdminAction(context(), req.params.command, fieldsOf(req.body)));
 };

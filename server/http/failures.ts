@@ -104,6 +104,7 @@ export const failures = {
   admin: {
     unauthorized: { code: 401, msg: '管理口令不正确' },
     unknownCommand: { code: 404, msg: '未知的管理命令' },
+    postOnly: { code: 405, msg: '该管理命令会修改数据，请用 POST 调用' },
     notEmpty: { code: 409, msg: '数据库已有数据，未导入演示商城' },
     demoInProduction: { code: 403, msg: '生产环境不导入演示商城；确需导入时请设置 DEMO_SEED=allow' },
     pushFailed: { code: 502, msg: '推送未送达：该会员没有在线设备或推送服务不可用' },

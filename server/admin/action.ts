@@ -1,0 +1,33 @@
+// The shape of an operator action: what it gets, its fields and how it runs.
+import type { StaticDecode, TObject, TProperties } from '@sinclair/typebox';
+import type { Clock } from '../clock.ts';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/connect.ts';
+import type { Providers } from '../providers/index.ts';
+
+/** What every operator action gets, from the CLI and from the /admin/ API alike. */
+export interface AdminContext {
+  db: Db;
+  config: Config;
+  providers: Providers;
+  /** Whole Unix seconds when the command started. */
+  now: number;
+  /** The one clock, for an action that runs long and reads the time again. */
+  clock: Clock;
+}
+
+export interface AdminAction<P extends TProperties = TProperties> {
+  name: string;
+  /** One line for the CLI's help. */
+  usage: string;
+  /** 'GET' for a read: the API answers it on GET (and POST) with the fields in the query. Default POST. */
+  method?: 'GET' | 'POST';
+  /** The fields, built with `F`; their schema is also what `GET /admin/` lists for a console. */
+  fields: P;
+  run(ctx: AdminContext, input: StaticDecode<TObject<P>>): Promise<unknown>;
+}
+
+/** Declares one action; the types of `fields` flow into `run`. */
+export function adminAction<P extends TProperties>(a: AdminAction<P>): AdminAction {
+  return a as unknown as AdminAction;
+}
