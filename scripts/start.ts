@@ -1,4 +1,4 @@
-// `npm start`: build the client when needed, start the server with the sandbox and the demo mall.
+// `npm start`: build the client when needed, start the server (with the sandbox and the demo mall on a local run).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -27,11 +27,15 @@ if (stale) {
 }
 
 const app = await startServer(config);
-try {
-  const s = await seedDemo(app.db, config, Math.floor(Date.now() / 1000));
-  console.log(`Demo mall seeded: ${s.goods} goods in ${s.classes} classes; member ${s.member} / password 123456`);
-} catch (err) {
-  if (!(err instanceof FailureError && err.failure.code === failures.admin.notEmpty.code)) throw err;
+// A local run fills a fresh data folder with the demo mall. Production never seeds by itself: the
+// operator asks with `npm run admin -- seed` and DEMO_SEED=allow.
+if (!config.production) {
+  try {
+    const s = await seedDemo(app.db, config, Math.floor(Date.now() / 1000));
+    console.log(`Demo mall seeded: ${s.goods} goods in ${s.classes} classes; member ${s.member} / password ${s.password}`);
+  } catch (err) {
+    if (!(err instanceof FailureError && err.failure.code === failures.admin.notEmpty.code)) throw err;
+  }
 }
 const shown = config.publicUrl ?? `http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${config.port}`;
 console.log(`Zenvoli is running: open ${shown}/  (operator token: ADMIN_TOKEN, or ADMIN_TOKEN in ${join(config.dataDir, 'secrets.json')})`);

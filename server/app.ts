@@ -5,11 +5,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mountSandbox } from '../sandbox/index.ts';
 import { shareSite } from '../share-site/index.ts';
 import { adminApi } from './admin/routes.ts';
+import { refuseDemoPasswords } from './admin/seed.ts';
 import { addresses, type Config } from './config.ts';
 import { connect, type Db } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { installErrorHandlers } from './http/errors.ts';
-import { loggerOptions } from './http/logging.ts';
+import { fastifyTrustProxy } from './http/client-address.ts';
+import { loggerOptions, RequestLog } from './http/logging.ts';
 import { registerRoutes, requestOrigin } from './http/route.ts';
 import { apiRoutes } from './modules/index.ts';
 import { paymentNotifyRoutes } from './modules/payment/notify-routes.ts';
@@ -26,6 +28,8 @@ declare module 'fastify' {
   }
 }
 
+const HEALTH_TIMEOUT_MS = 2_000;
+
 export interface BuildOptions {
   /** Milliseconds since the epoch; tests move it. */
   clock?: () => number;
@@ -37,12 +41,19 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const db = connect(config.database);
   try {
     await migrateToLatest(db);
+    if (config.production) await refuseDemoPasswords(db, config);
   } catch (err) {
     await db.destroy();
     throw err;
   }
   const providers = createProviders(config);
-  const app = Fastify({ logger: loggerOptions(config.logLevel), trustProxy: config.production, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    // Only the proxies named in TRUST_PROXY may set the client's address, host and scheme.
+    trustProxy: fastifyTrustProxy(config.trustProxy),
+    logController: new RequestLog(),
+    bodyLimit: 2 * 1024 * 1024,
+  });
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('providers', providers);
@@ -60,6 +71,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   );
   await app.register(paymentNotifyRoutes, { prefix: '/api', db, providers, clock });
 
+  // With PUBLIC_URL (always in production) nothing here follows the request's headers.
   app.get('/client-config.json', async (req) => {
     const urls = addresses(config, requestOrigin(req));
     return {
@@ -70,16 +82,23 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       pushAppKey: config.client.pushAppKey,
       storagePublicBase: urls.files,
       chatUrl: urls.chat,
-      sandboxUrl: urls.sandbox,
+      ...(config.sandboxEnabled ? { sandboxUrl: urls.sandbox } : {}),
     };
   });
 
+  // Unhealthy while the database does not answer within two seconds; healthy again by itself once it does.
   app.get('/health', async (_req, reply) => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('database did not answer in time')), HEALTH_TIMEOUT_MS);
+    });
     try {
-      await db.selectFrom('member').select('id').limit(1).execute();
+      await Promise.race([db.selectFrom('member').select('id').limit(1).execute(), late]);
       return { status: 'ok' };
     } catch {
       return reply.code(503).send({ status: 'unavailable' });
+    } finally {
+      clearTimeout(timer);
     }
   });
 

@@ -1,10 +1,10 @@
-import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addresses, loadConfig } from './config.ts';
-import { maskUrl } from './http/logging.ts';
+import { parseTrustProxy } from './http/client-address.ts';
+import { productionEnv } from './testing/production.ts';
 
 describe('settings', () => {
   const dirs: string[] = [];
@@ -27,23 +27,31 @@ describe('settings', () => {
     expect(loadConfig({ DATA_DIR, ADMIN_TOKEN: 'from-env' }).adminToken).toBe('from-env');
   });
 
-  it('production requires every secret and refuses the sandbox', () => {
-    const base = { NODE_ENV: 'production', DATA_DIR: dataDir(), SMS_BASE_URL: 'https://sms.example.com/' };
+  it('production requires every secret and PUBLIC_URL, and refuses the sandbox', () => {
+    const base = { NODE_ENV: 'production', DATA_DIR: dataDir(), SMS_BASE_URL: 'https://sms.example.com/', PUBLIC_URL: 'https://mall.example.com' };
     expect(() => loadConfig(base)).toThrow(/ADMIN_TOKEN/);
-    const pair = generateKeyPairSync('rsa', {
-      modulusLength: 2048,
-      publicKeyEncoding: { type: 'spki', format: 'pem' },
-      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-    });
-    const providers = {
-      WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's', WXPAY_MCH_ID: '1', WXPAY_KEY: 'k', ALIPAY_APP_ID: '2021',
-      ALIPAY_PUBLIC_KEY: pair.publicKey, ALIPAY_PRIVATE_KEY: pair.privateKey,
-      PUSH_APP_KEY: 'p', PUSH_MASTER_SECRET: 'm', STORAGE_ACCESS_KEY: 'a', STORAGE_SECRET_KEY: 's',
-    };
-    const full = { ...base, ADMIN_TOKEN: 'a', PAY_PASSWORD_PEPPER: 'b', SMS_API_KEY: 'c', ...providers };
+    const full = productionEnv({ DATA_DIR: dataDir(), PUBLIC_URL: 'https://mall.example.com' });
     expect(() => loadConfig({ ...full, WXPAY_KEY: '' })).toThrow(/WXPAY_KEY/);
-    expect(loadConfig(full)).toMatchObject({ sandboxEnabled: false, production: true });
+    expect(() => loadConfig({ ...full, PUBLIC_URL: '' })).toThrow(/PUBLIC_URL is required/);
+    expect(() => loadConfig({ ...full, PUBLIC_URL: 'mall.example.com' })).toThrow(/PUBLIC_URL must be/);
+    expect(loadConfig(full)).toMatchObject({ sandboxEnabled: false, production: true, trustProxy: false, demoSeedAllowed: false });
     expect(() => loadConfig({ ...full, SANDBOX: 'on' })).toThrow(/sandbox/);
+  });
+
+  it('TRUST_PROXY: off by default, a hop count or a list of addresses and ranges; never everyone', () => {
+    const cases: [string | undefined, unknown][] = [
+      [undefined, false],
+      ['off', false],
+      ['2', 2],
+      ['10.0.0.1', ['10.0.0.1']],
+      [' 10.0.0.0/8 , ::1, loopback ', ['10.0.0.0/8', '::1', 'loopback']],
+      ['fd00::/8', ['fd00::/8']],
+    ];
+    for (const [raw, expected] of cases) expect(parseTrustProxy(raw), String(raw)).toEqual(expected);
+    for (const bad of ['true', 'all', '*', '10.0.0.0/33', 'proxy.example.com', '10.0.0.1/8/2', '1.2.3']) {
+      expect(() => parseTrustProxy(bad), bad).toThrow(/TRUST_PROXY/);
+    }
+    expect(loadConfig({ DATA_DIR: dataDir(), TRUST_PROXY: '127.0.0.1' }).trustProxy).toEqual(['127.0.0.1']);
   });
 
   it('defaults, and addresses from PUBLIC_URL or else the request origin', () => {
@@ -54,10 +62,5 @@ describe('settings', () => {
     expect(fixed.database).toEqual({ kind: 'postgres', url: 'postgres://x/y' });
     expect(addresses(fixed, 'http://evil.example')).toMatchObject({ share: 'https://mall.example.com/share/', sandbox: 'https://mall.example.com/sandbox/' });
     expect(() => loadConfig({ DATA_DIR: dataDir(), PORT: 'eighty' })).toThrow(/PORT/);
-  });
-
-  it('logged addresses hide tokens and passwords', () => {
-    expect(maskUrl('/api/goods/one?goodsId=3&token=abc&memberId=7&password=x')).toBe('/api/goods/one?goodsId=3&token=***&memberId=7&password=***');
-    expect(maskUrl('/health')).toBe('/health');
   });
 });

@@ -8,6 +8,7 @@ import { loadPushConfig, type PushConfig } from './providers/push/index.ts';
 import { loadStorageConfig, type StorageConfig } from './providers/storage/index.ts';
 import { loadSandboxOptions, type SandboxOptions } from '../sandbox/options.ts';
 import { loadJobsConfig, type JobsConfig } from './jobs/config.ts';
+import { parseTrustProxy, type TrustProxy } from './http/client-address.ts';
 
 export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
@@ -30,13 +31,20 @@ export interface Config {
   filesDir: string;
   clientDist: string;
   database: DatabaseSetting;
-  /** PUBLIC_URL without trailing slash, or null: the request's own origin is used where it matters. */
+  /**
+   * PUBLIC_URL without trailing slash (required in production), or null on a local run: the request's
+   * own origin is used where it matters, so a phone on the LAN reaches us by the address it used.
+   */
   publicUrl: string | null;
   /** The address outside services and providers use when no request is at hand. */
   effectivePublicUrl: string;
   /** Explicit sandbox address (SANDBOX_URL), or null: `<origin>/sandbox/`. */
   sandboxUrl: string | null;
   sandboxEnabled: boolean;
+  /** Proxies allowed to name the client's address (TRUST_PROXY); false: the socket's peer is the client. */
+  trustProxy: TrustProxy;
+  /** DEMO_SEED=allow: the operator asked for the demo mall on a production database. */
+  demoSeedAllowed: boolean;
   adminToken: string;
   payPasswordPepper: string;
   /** Key of the SMS code digests (SMS_CODE_KEY), apart from the pay-password pepper. */
@@ -76,6 +84,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env, 'PORT', 8080);
   const dataDir = resolve(env.DATA_DIR || './data');
   const publicUrl = env.PUBLIC_URL ? trimSlash(env.PUBLIC_URL) : null;
+  // Without it the addresses we hand out would follow the request's Host header, which any client sets.
+  if (production && !publicUrl) throw new Error('Setting PUBLIC_URL is required in production');
+  if (publicUrl && !/^https?:\/\/[^/?#]+(\/[^?#]*)?$/.test(publicUrl)) throw new Error(`Setting PUBLIC_URL must be an http(s) address, got "${env.PUBLIC_URL}"`);
   const effectivePublicUrl = publicUrl ?? `http://localhost:${port}`;
   const sandboxUrl = env.SANDBOX_URL ? trimSlash(env.SANDBOX_URL) + '/' : null;
   const sandboxSetting = (env.SANDBOX || '').toLowerCase();
@@ -116,6 +127,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     effectivePublicUrl,
     sandboxUrl,
     sandboxEnabled,
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    demoSeedAllowed: (env.DEMO_SEED || '').toLowerCase() === 'allow',
     adminToken,
     payPasswordPepper,
     smsCodeKey,
@@ -144,7 +157,8 @@ export function addresses(config: Config, requestOrigin?: string) {
     share: `${origin}/share/`,
     files: config.client.storagePublicBase ?? `${origin}/files/`,
     sandbox,
-    // The stand-in chat page of the demo account; CHAT_URL gives the real account's page.
-    chat: config.client.chatUrl ?? `${sandbox}chat/?eid=zenvoli&_=t`,
+    // The stand-in chat page of the demo account; CHAT_URL gives the real account's page. Without
+    // either there is no chat page rather than an address of a sandbox that is not there.
+    chat: config.client.chatUrl ?? (config.sandboxEnabled ? `${sandbox}chat/?eid=zenvoli&_=t` : ''),
   };
 }

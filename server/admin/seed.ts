@@ -1,5 +1,7 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import { sql } from 'kysely';
+import { verifyPassword, verifyPayPassword } from '../auth/passwords.ts';
+import { randomSecret } from '../config-context.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
 import { isSqlite, transaction } from '../db/transaction.ts';
@@ -11,6 +13,9 @@ import { pictureSvg, writePicture } from './pictures.ts';
 import { demoSteps } from './demo/index.ts';
 
 export const DEMO_MEMBER = { account: '13800138000', password: '123456' };
+
+/** Accounts the demo seed creates; a production start is refused while one still opens with `password`. */
+export const DEMO_ACCOUNTS: readonly string[] = [DEMO_MEMBER.account];
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
@@ -30,10 +35,27 @@ export interface SeedSummary {
   goods: number;
   banners: number;
   member: string;
+  /** The demo member's password and pay password: the well-known ones locally, random ones in production. */
+  password: string;
+  payPassword: string;
 }
 
-/** Fills an empty database with the demo mall; refuses (`admin.notEmpty`) when it has any data. */
+/**
+ * The demo member's sign-in and pay passwords. A production database gets the demo mall only when
+ * the operator sets DEMO_SEED=allow, and even then no account that opens with a published password.
+ */
+function demoPasswords(config: Config): { password: string; payPassword: string } {
+  if (!config.production) return { password: DEMO_MEMBER.password, payPassword: DEMO_MEMBER.password };
+  return { password: randomSecret(9), payPassword: String(randomInt(0, 1_000_000)).padStart(6, '0') };
+}
+
+/**
+ * Fills an empty database with the demo mall; refuses (`admin.notEmpty`) when it has any data, and
+ * (`admin.demoInProduction`) under NODE_ENV=production unless DEMO_SEED=allow.
+ */
 export async function seedDemo(db: Db, config: Config, now: number): Promise<SeedSummary> {
+  if (config.production && !config.demoSeedAllowed) abort(failures.admin.demoInProduction);
+  const secrets = demoPasswords(config);
   return transaction(db, async (trx) => {
     if (!isSqlite(trx)) await sql`lock table goods_class, goods, member, banner in exclusive mode`.execute(trx);
     for (const t of ['member', 'goodsClass', 'goods', 'banner'] as const) {
@@ -106,8 +128,8 @@ export async function seedDemo(db: Db, config: Config, now: number): Promise<See
       trx,
       {
         loginname: DEMO_MEMBER.account,
-        passwordDigest: md5(DEMO_MEMBER.password),
-        payPasswordDigest: md5(DEMO_MEMBER.password),
+        passwordDigest: md5(secrets.password),
+        payPasswordDigest: md5(secrets.payPassword),
         nickname: '演示会员',
         type: 'promotion',
         realname: '张演示',
@@ -132,6 +154,29 @@ export async function seedDemo(db: Db, config: Config, now: number): Promise<See
 
     for (const step of demoSteps) await step.run({ trx, config, now, member });
 
-    return { classes: CATALOGUE.length, goods: goodsCount, banners: bannerTitles.length, member: DEMO_MEMBER.account };
+    return { classes: CATALOGUE.length, goods: goodsCount, banners: bannerTitles.length, member: DEMO_MEMBER.account, ...secrets };
   });
+}
+
+/** Demo accounts that still sign in, or pay, with the published demo password. */
+export async function demoPasswordHolders(db: Db, config: Config): Promise<string[]> {
+  const rows = await db.selectFrom('member').select(['loginname', 'passwordHash', 'payPasswordHash']).where('loginname', 'in', [...DEMO_ACCOUNTS]).execute();
+  const digest = md5(DEMO_MEMBER.password);
+  const holders: string[] = [];
+  for (const row of rows) {
+    const open = (await verifyPassword(digest, row.passwordHash)) || (await verifyPayPassword(digest, row.payPasswordHash, config.payPasswordPepper));
+    if (open) holders.push(row.loginname);
+  }
+  return holders;
+}
+
+/** A production server does not start while a demo account opens with the published password. */
+export async function refuseDemoPasswords(db: Db, config: Config): Promise<void> {
+  const holders = await demoPasswordHolders(db, config);
+  if (holders.length) {
+    throw new Error(
+      `Refusing to start in production: demo account ${holders.join(', ')} still has the demo password ${DEMO_MEMBER.password}. ` +
+        'Reset its sign-in and pay passwords, or delete the account, before starting in production.',
+    );
+  }
 }

@@ -47,3 +47,9 @@ export function clientAddress(req: Pick<FastifyRequest, 'ip'>): string {
   const ip = req.ip;
   return ip.startsWith('::ffff:') && isIP(ip.slice(7)) === 4 ? ip.slice(7) : ip;
 }
+
+/** TRUST_PROXY in the form Fastify takes: a hop count trusts that many peers nearest to us. */
+export function fastifyTrustProxy(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}

@@ -1,6 +1,7 @@
 import { Type, type StaticDecode, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { failures } from './failures.ts';
+import { pagingFields } from './paging.ts';
 import { fail, type Failure } from './result.ts';
 
 // Builders for form fields. `title` is the Chinese name used in the member-facing message;
@@ -44,11 +45,8 @@ export const F = {
       .Decode(parseHundredths)
       .Encode((n) => String(n / 100)),
   optional: Type.Optional,
-  /** `pageNum` (from 1) and `pageSize`; see `page()`. */
-  paging: {
-    pageNum: Type.Optional(Type.Integer({ title: '页码', minimum: 1 })),
-    pageSize: Type.Optional(Type.Integer({ title: '每页条数', minimum: 1 })),
-  },
+  /** `pageNum` (from 1) and `pageSize`, bounded; see `page()`. */
+  paging: pagingFields,
 };
 
 /** "12.5" -> 1250, exactly (no floating point on the way). */

@@ -1,16 +1,78 @@
-import type { FastifyRequest } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { clientAddress } from './client-address.ts';
 
-const SECRET_PARAM = /^(token|password|payPassword|oldPassword|newPassword|verifyCode|code|apikey|sign|paySign|key|secret)$/i;
+const MASK = '***';
 
-/** The address with the values of secret query parameters replaced, for logs. */
-export function maskUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const params = new URLSearchParams(url.slice(q + 1));
-  for (const key of [...params.keys()]) if (SECRET_PARAM.test(key)) params.set(key, '***');
-  return `${url.slice(0, q)}?${params.toString()}`;
+/**
+ * Names of values that open an account or prove who someone is: session and upload tokens,
+ * passwords and pay passwords, SMS and OAuth codes, signatures, keys. Compared without case, `_`
+ * or `-`, by ending, so `accessToken`, `pay_password` and `verifyCode` are caught too.
+ */
+const SECRET_NAME = /(token|password|passwd|pwd|secret|sign|code|apikey|key|ticket)$/;
+
+export function isSecretName(name: string): boolean {
+  return SECRET_NAME.test(name.toLowerCase().replace(/[-_]/g, ''));
 }
 
+/** A JSON document with its secrets masked; the text as it came when it holds none or is no JSON. */
+function redactJson(text: string): string {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    return redactLooseJson(text);
+  }
+  let found = false;
+  const walk = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(walk);
+    if (v && typeof v === 'object') {
+      return Object.fromEntries(
+        Object.entries(v).map(([k, x]) => {
+          if (!isSecretName(k) || x === null || x === '') return [k, walk(x)];
+          found = true;
+          return [k, MASK];
+        }),
+      );
+    }
+    return v;
+  };
+  const masked = walk(doc);
+  return found ? JSON.stringify(masked) : text;
+}
+
+// A JSON-looking value cut short or otherwise unreadable: mask `"name": value` pairs one by one.
+const JSON_PAIR = /"([^"\\]{1,64})"\s*:\s*("(?:[^"\\]|\\.)*"?|[^,}\]\s]+)/g;
+
+function redactLooseJson(text: string): string {
+  return text.replace(JSON_PAIR, (pair, name: string) => (isSecretName(name) ? `"${name}":"${MASK}"` : pair));
+}
+
+function redactValue(key: string, value: string): string {
+  if (isSecretName(key)) return value === '' ? value : MASK;
+  return /^\s*[[{]/.test(value) ? redactJson(value) : value;
+}
+
+/**
+ * A request address fit for a log: the values of secret query fields replaced, also inside a JSON
+ * field such as the `params` of `page.html`. Unchanged (byte for byte) when it holds no secret.
+ */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const out = new URLSearchParams();
+  let changed = false;
+  for (const [key, value] of new URLSearchParams(url.slice(q + 1))) {
+    const next = redactValue(key, value);
+    if (next !== value) changed = true;
+    out.append(key, next);
+  }
+  return changed ? `${url.slice(0, q)}?${out.toString()}` : url;
+}
+
+/**
+ * The logger: JSON lines on stdout, left to the platform (systemd, the container runtime) to
+ * collect and rotate. Secret fields are masked wherever a logged object carries them.
+ */
 export function loggerOptions(level: string) {
   return {
     level,
@@ -29,10 +91,30 @@ export function loggerOptions(level: string) {
         '*.apikey',
         '*.secret',
       ],
-      censor: '***',
+      censor: MASK,
     },
     serializers: {
-      req: (req: FastifyRequest) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
+      req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
     },
   };
+}
+
+// Requests whose line is worth keeping at info: the API, operators, the share site, and any failure.
+const NOTEWORTHY = /^\/(api|admin|share)\//;
+
+/**
+ * One line per request, when it is answered (instead of Fastify's two): method, masked address,
+ * status, time and client address. Successful static files (the client's modules, stored pictures)
+ * are logged at debug only; they are most of the traffic and say nothing an operator looks for.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null, req: FastifyRequest, reply: FastifyReply): void {
+    const status = reply.statusCode;
+    const line = { method: req.method, url: redactUrl(req.url), status, ms: Math.round(reply.elapsedTime), ip: clientAddress(req) };
+    if (error) reply.log.error({ ...line, err: error }, 'request');
+    else if (status >= 400 || NOTEWORTHY.test(req.url)) reply.log.info(line, 'request');
+    else reply.log.debug(line, 'request');
+  }
 }
