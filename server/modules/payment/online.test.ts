@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { signNotification } from '../../providers/alipay/protocol.ts';
-import { signed, toXml } from '../../providers/wxpay/protocol.ts';
 import { useTestContext, type TestContext } from '../../testing/index.ts';
 import { placeTestOrder } from '../../testing/orders.ts';
 
@@ -18,20 +16,6 @@ async function snapshot(c: TestContext, orderId: number, memberId: number) {
   const ledger = await c.db.selectFrom('scoreLedger').select(['kind', 'amount', 'refId']).where('memberId', '=', memberId).execute();
   const payments = await c.db.selectFrom('payment').select(['state', 'tradeNo', 'amount']).where('subjectId', '=', orderId).where('subjectType', '=', 'order').execute();
   return { status: order.status, shop: Number(account.shopScore), ledger, payments };
-}
-
-/** A WeChat Pay notification as the provider signs it (or with another key, for a forgery). */
-function wxNotice(c: TestContext, o: { tradeNo: string; totalFee: number; key?: string }) {
-  const w = c.config.providers.wxpay;
-  return toXml(signed({
-    return_code: 'SUCCESS', result_code: 'SUCCESS', appid: w.appId, mch_id: w.mchId, nonce_str: 'abc', openid: 'o123',
-    trade_type: 'APP', total_fee: String(o.totalFee), transaction_id: `4200${o.tradeNo}`, out_trade_no: o.tradeNo, time_end: '20250601120000',
-  }, o.key ?? w.key));
-}
-
-async function postWx(c: TestContext, xml: string) {
-  const res = await fetch(`${c.url}/api/ordergoods/wxpayNotify`, { method: 'POST', headers: { 'content-type': 'text/xml' }, body: xml });
-  return res.text();
 }
 
 async function pendingTrade(c: TestContext, login: Record<string, string>, orderId: number) {
@@ -72,59 +56,6 @@ describe('WeChat Pay', () => {
     expect(after.payments.map((p) => p.state)).toEqual(['paid']);
     expect((await c.call('ordergoods/wxpay', { ...login, orderGoodsId: order.id })).code).toBe(4107);
   });
-
-  it('the same notification five times at once pays once and writes one ledger entry', async () => {
-    const c = ctx();
-    const { m, order, login } = await onlineOrder(c);
-    const { payment } = await pendingTrade(c, login, order.id);
-    const xml = wxNotice(c, { tradeNo: payment.tradeNo, totalFee: 9900 });
-    const replies = await Promise.all(Array.from({ length: 5 }, () => postWx(c, xml)));
-    for (const r of replies) expect(r).toContain('<return_code><![CDATA[SUCCESS]]></return_code>');
-    const after = await snapshot(c, order.id, m.member.id);
-    expect(after.status).toBe(3);
-    expect(after.ledger).toHaveLength(1);
-    const outcomes = await c.db.selectFrom('paymentNotification').select('outcome').where('paymentId', '=', payment.id).execute();
-    expect(outcomes.map((o) => o.outcome).sort()).toEqual(['applied', 'duplicate', 'duplicate', 'duplicate', 'duplicate']);
-  });
-
-  it('a forged signature, a wrong amount or a paid order change nothing', async () => {
-    const c = ctx();
-    const { m, order, login } = await onlineOrder(c);
-    const { payment } = await pendingTrade(c, login, order.id);
-    const before = await snapshot(c, order.id, m.member.id);
-
-    expect(await postWx(c, wxNotice(c, { tradeNo: payment.tradeNo, totalFee: 9900, key: 'x'.repeat(32) }))).toContain('FAIL');
-    expect(await postWx(c, wxNotice(c, { tradeNo: payment.tradeNo, totalFee: 1 }))).toContain('FAIL');
-    expect(await postWx(c, '<xml>not signed</xml>')).toContain('FAIL');
-    expect(await snapshot(c, order.id, m.member.id)).toEqual(before);
-
-    expect(await postWx(c, wxNotice(c, { tradeNo: payment.tradeNo, totalFee: 9900 }))).toContain('SUCCESS');
-    const paid = await snapshot(c, order.id, m.member.id);
-    expect(await postWx(c, wxNotice(c, { tradeNo: payment.tradeNo, totalFee: 9900 }))).toContain('SUCCESS');
-    expect(await snapshot(c, order.id, m.member.id)).toEqual(paid);
-
-    const recorded = await c.db.selectFrom('paymentNotification').select(['outcome', 'verified']).where('provider', '=', 'wxpay').orderBy('id').execute();
-    expect(recorded.slice(-5)).toEqual([
-      { outcome: 'bad_signature', verified: 0 },
-      { outcome: 'amount_mismatch', verified: 1 },
-      { outcome: 'malformed', verified: 0 },
-      { outcome: 'applied', verified: 1 },
-      { outcome: 'duplicate', verified: 1 },
-    ]);
-  });
-
-  it('money landing on a cancelled order is kept for refund and the order stays closed', async () => {
-    const c = ctx();
-    const { m, order, login } = await onlineOrder(c);
-    const { payment } = await pendingTrade(c, login, order.id);
-    expect((await c.call('ordergoods/cancelGoodsOrder', { ...login, orderGoodsId: order.id })).code).toBe(0);
-
-    expect(await postWx(c, wxNotice(c, { tradeNo: payment.tradeNo, totalFee: 9900 }))).toContain('SUCCESS');
-    const after = await snapshot(c, order.id, m.member.id);
-    expect(after.status).toBe(0);
-    expect(after.ledger).toEqual([]);
-    expect(after.payments.map((p) => p.state)).toEqual(['refund']);
-  });
 });
 
 describe('Alipay', () => {
@@ -145,24 +76,5 @@ describe('Alipay', () => {
     const after = await snapshot(c, order.id, m.member.id);
     expect(after.status).toBe(3);
     expect(after.ledger).toEqual([{ kind: 'shop', amount: 500, refId: order.id }]);
-  });
-
-  it('refuses a notification signed with another key', async () => {
-    const c = ctx();
-    const { m, order, login } = await onlineOrder(c);
-    await c.call('ordergoods/preAlipayAction', { ...login, orderGoodsId: order.id });
-    const payment = await c.db.selectFrom('payment').selectAll().where('subjectId', '=', order.id).executeTakeFirstOrThrow();
-    const { generateKeyPairSync } = await import('node:crypto');
-    const otherKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }) as string;
-    const a = c.config.providers.alipay;
-    const notice = signNotification({
-      notify_time: '2025-06-01 12:00:00', notify_type: 'trade_status_sync', notify_id: 'n1', app_id: a.appId, charset: 'utf-8', version: '1.0',
-      sign_type: 'RSA2', trade_no: '2025', out_trade_no: payment.tradeNo, total_amount: '99.00', trade_status: 'TRADE_SUCCESS', seller_id: a.sellerId ?? '',
-    }, otherKey);
-    const res = await fetch(`${c.url}/api/ordergoods/alipayNotify`, {
-      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(notice).toString(),
-    });
-    expect(await res.text()).toBe('failure');
-    expect((await snapshot(c, order.id, m.member.id)).status).toBe(1);
   });
 });

@@ -1,31 +1,33 @@
 // Online payments: a payment row per subject and provider, placed with the provider, and the
-// answer the app hands to its pay plugin. Paid only later, by a verified report (settle.ts).
+// pre-pay answer the app hands to its pay plugin. Paid only later, by a verified report (settle.ts).
 import { randomInt } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { AlipayPrepay, WxpayPrepay } from '../../../contract/payment.ts';
+import type { Config } from '../../config.ts';
 import type { Db } from '../../db/connect.ts';
 import type { PaymentProvider, PaymentSubject } from '../../db/schema.ts';
 import { transaction } from '../../db/transaction.ts';
 import { failures } from '../../http/failures.ts';
-import { fail, type Failure } from '../../http/result.ts';
-import type { RouteContext } from '../../http/route.ts';
+import { fail, Failure } from '../../http/result.ts';
+import type { Providers } from '../../providers/index.ts';
 import { chinaTime } from '../../providers/endpoint.ts';
+import { paymentSubjects, type Payable } from './subjects.ts';
 
-export interface OnlineSubject {
-  subjectType: PaymentSubject;
-  subjectId: number;
-  memberId: number;
-  /** Fen. */
-  amount: number;
-  /** What is bought, shown by the provider. */
-  title: string;
+export interface OnlineDeps {
+  db: Db;
+  providers: Providers;
+  config: Config;
+  log: FastifyBaseLogger;
+  now: number;
+  /** The member's address, which WeChat Pay wants with the order. */
+  ip: string;
 }
 
-/** The WeChat Pay pre-pay answer the payment screens read. */
-export interface WxpayPrepay {
-  appId: string;
-  prepayId: string;
-  nonceStr: string;
-  timeStamp: string;
-  paySign: string;
+/** Which of the member's subjects is being paid. */
+export interface OnlineRequest {
+  memberId: number;
+  subject: PaymentSubject;
+  subjectId: number;
 }
 
 /** Our out-trade number: time and randomness, within both providers' alphabet and length. */
@@ -37,29 +39,29 @@ function newTradeNo(now: number): string {
  * The pending payment of this subject with this provider, or a new one. Paying again after leaving
  * the pay sheet reuses the trade, so the provider sees one order, not several.
  */
-export async function pendingPayment(db: Db, s: OnlineSubject, provider: PaymentProvider, now: number) {
+async function pendingPayment(db: Db, subject: PaymentSubject, p: Payable, provider: PaymentProvider, now: number) {
   return transaction(db, async (trx) => {
     const existing = await trx
       .selectFrom('payment')
       .selectAll()
-      .where('subjectType', '=', s.subjectType)
-      .where('subjectId', '=', s.subjectId)
+      .where('subjectType', '=', subject)
+      .where('subjectId', '=', p.subjectId)
       .where('provider', '=', provider)
       .where('state', '=', 'pending')
-      .where('amount', '=', s.amount)
+      .where('amount', '=', p.cost)
       .orderBy('id', 'desc')
       .executeTakeFirst();
     if (existing) return existing;
     return trx
       .insertInto('payment')
       .values({
-        subjectType: s.subjectType,
-        subjectId: s.subjectId,
-        memberId: s.memberId,
+        subjectType: subject,
+        subjectId: p.subjectId,
+        memberId: p.memberId,
         provider,
         tradeNo: newTradeNo(now),
         providerTradeNo: null,
-        amount: s.amount,
+        amount: p.cost,
         state: 'pending',
         createdAt: now,
         paidAt: null,
@@ -70,24 +72,36 @@ export async function pendingPayment(db: Db, s: OnlineSubject, provider: Payment
   });
 }
 
-export async function prepareWxpay(ctx: RouteContext, s: OnlineSubject): Promise<WxpayPrepay | Failure> {
-  const payment = await pendingPayment(ctx.db, s, 'wxpay', ctx.now);
-  const placed = await ctx.providers.wxpay.placeOrder({ outTradeNo: payment.tradeNo, totalFee: payment.amount, body: s.title, clientIp: ctx.ip });
-  if (!placed.ok) {
-    ctx.log.warn({ tradeNo: payment.tradeNo, reason: placed.reason, code: placed.code, message: placed.message }, 'wxpay order not placed');
-    return fail(placed.code === 'ORDERPAID' ? failures.payment.alreadyPaid : failures.payment.providerFailed);
-  }
-  const p = ctx.providers.wxpay.clientParams(placed.prepayId);
-  return { appId: p.appid, prepayId: p.prepayid, nonceStr: p.noncestr, timeStamp: p.timestamp, paySign: p.sign };
+/** The subject as the table finds it, open for an online payment. */
+function payableOnline(deps: OnlineDeps, r: OnlineRequest): Promise<Payable | Failure> {
+  return paymentSubjects[r.subject].find(deps.db, r.memberId, r.subjectId, 'online');
 }
 
-export async function prepareAlipay(ctx: RouteContext, s: OnlineSubject, payLimitSeconds: number): Promise<{ zfbOrderInfo: string }> {
-  const payment = await pendingPayment(ctx.db, s, 'alipay', ctx.now);
-  const zfbOrderInfo = ctx.providers.alipay.buildOrderString({
+/** WeChat Pay: the trade placed (or reused) and the signed request for the app. */
+export async function prepareWxpay(deps: OnlineDeps, r: OnlineRequest): Promise<WxpayPrepay | Failure> {
+  const p = await payableOnline(deps, r);
+  if (p instanceof Failure) return p;
+  const payment = await pendingPayment(deps.db, r.subject, p, 'wxpay', deps.now);
+  const placed = await deps.providers.wxpay.placeOrder({ outTradeNo: payment.tradeNo, totalFee: payment.amount, body: p.title, clientIp: deps.ip });
+  if (!placed.ok) {
+    deps.log.warn({ tradeNo: payment.tradeNo, reason: placed.reason, code: placed.code, message: placed.message }, 'wxpay order not placed');
+    return fail(placed.code === 'ORDERPAID' ? failures.payment.alreadyPaid : failures.payment.providerFailed);
+  }
+  const c = deps.providers.wxpay.clientParams(placed.prepayId);
+  return { appId: c.appid, prepayId: c.prepayid, nonceStr: c.noncestr, timeStamp: c.timestamp, paySign: c.sign };
+}
+
+/** Alipay: the signed order string, which expires when the subject would close here. */
+export async function prepareAlipay(deps: OnlineDeps, r: OnlineRequest): Promise<AlipayPrepay | Failure> {
+  const p = await payableOnline(deps, r);
+  if (p instanceof Failure) return p;
+  const payment = await pendingPayment(deps.db, r.subject, p, 'alipay', deps.now);
+  const left = p.placedAt + paymentSubjects[r.subject].payLimitSeconds(deps.config) - deps.now;
+  const zfbOrderInfo = deps.providers.alipay.buildOrderString({
     outTradeNo: payment.tradeNo,
     totalFee: payment.amount,
-    subject: s.title,
-    timeoutExpress: `${Math.max(1, Math.floor(payLimitSeconds / 60))}m`,
+    subject: p.title,
+    timeoutExpress: `${Math.max(1, Math.floor(left / 60))}m`,
   });
   return { zfbOrderInfo };
 }

@@ -1,39 +1,39 @@
-// Goods orders as a payment subject: what may be paid, and the step 1 -> 3 (through the order
-// service) with the shop score an online order earns, once the money is in.
-import type { Db } from '../../db/connect.ts';
+// Goods orders as a payment subject: payable in the way chosen when the order was placed (online,
+// consumption score or shop score), paid through the order service's move 1 -> 3, and an online
+// order credits the shop score it earns.
 import type { Order, PrePayType } from '../../db/schema.ts';
+import type { Db } from '../../db/connect.ts';
 import { failures } from '../../http/failures.ts';
-import { fail, FailureError, type Failure } from '../../http/result.ts';
-import { findMemberOrder, markOrderPaid as moveOrderToPaid } from '../ordergoods/service.ts';
+import { fail, FailureError } from '../../http/result.ts';
+import { closeExpiredUnpaidOrders, findMemberOrder, markOrderPaid } from '../ordergoods/service.ts';
 import { moveScore } from '../score/ledger.ts';
+import type { PaidWith, PayMethod, SubjectEntry } from './subjects.ts';
 
-/** The member's own order, ready to be paid with `payType`; otherwise the failure to answer. */
-export async function payableOrder(db: Db, memberId: number, orderId: number, payType: PrePayType): Promise<Order | Failure> {
-  const order = await findMemberOrder(db, memberId, orderId);
-  if (!order) return fail(failures.payment.orderNotFound);
-  if (order.status !== 1) return fail(order.status === 0 ? failures.payment.notUnpaid : failures.payment.alreadyPaid);
-  if (order.prePayType !== payType) return fail(failures.payment.wrongPayType);
-  // Without an address the order could never be dispatched.
-  if (!order.addressText) return fail(failures.payment.noAddress);
-  return order;
+/** The pay type (`prePayType`) an order must have been placed with to be paid by each method. */
+const PAY_TYPE: Record<PayMethod, PrePayType> = { online: 1, consumption: 2, shop: 3 };
+
+/** Fen online; hundredths of score for a score order. */
+function costOf(order: Order, method: PayMethod): number {
+  if (method === 'online') return order.totalPrice;
+  return method === 'shop' ? order.shopScore : order.consumptionScore;
 }
 
 /**
  * Moves an unpaid order to paid inside the caller's transaction and, for an online order, credits
- * the shop score it earns. False, with nothing changed, when the order is no longer unpaid (closed,
- * or paid by another payment) or when `amount` (fen; null for score payments) is not its total.
+ * the shop score it earns. False, with nothing changed, when the order is no longer unpaid, was
+ * placed for another method, or `amount` is not what it costs.
  */
-export async function markOrderPaid(trx: Db, orderId: number, amount: number | null, now: number): Promise<boolean> {
-  const order = await trx.selectFrom('orderGoods').selectAll().where('id', '=', orderId).executeTakeFirst();
-  if (!order || order.status !== 1 || (amount !== null && order.totalPrice !== amount)) return false;
+async function payOrder(trx: Db, { subjectId, method, amount, now }: PaidWith): Promise<boolean> {
+  const order = await trx.selectFrom('orderGoods').selectAll().where('id', '=', subjectId).executeTakeFirst();
+  if (!order || order.status !== 1 || order.prePayType !== PAY_TYPE[method] || costOf(order, method) !== amount) return false;
   try {
-    await moveOrderToPaid(trx, orderId, now);
+    await markOrderPaid(trx, order.id, now);
   } catch (err) {
     // The order service refuses before it writes anything: a lost race, not a fault.
     if (err instanceof FailureError && err.failure.code === failures.order.wrongState.code) return false;
     throw err;
   }
-  if (order.prePayType === 1 && order.getShopScore > 0) {
+  if (method === 'online') {
     await moveScore(trx, {
       memberId: order.memberId,
       kind: 'shop',
@@ -48,3 +48,30 @@ export async function markOrderPaid(trx: Db, orderId: number, amount: number | n
   }
   return true;
 }
+
+export const orderSubject: SubjectEntry = {
+  async find(db, memberId, orderId, method) {
+    const order = await findMemberOrder(db, memberId, orderId);
+    if (!order) return fail(failures.payment.orderNotFound);
+    if (order.status !== 1) return fail(order.status === 0 ? failures.payment.notUnpaid : failures.payment.alreadyPaid);
+    if (order.prePayType !== PAY_TYPE[method]) return fail(failures.payment.wrongPayType);
+    // Without an address the order could never be dispatched.
+    if (!order.addressText) return fail(failures.payment.noAddress);
+    return {
+      subjectId: order.id,
+      memberId: order.memberId,
+      number: order.orderNum,
+      title: `Zenvoli商城订单${order.orderNum}`,
+      cost: costOf(order, method),
+      placedAt: order.createdAt,
+      spend: method === 'online' ? null : { source: 'order', note: '订单支付' },
+    };
+  },
+  payLimitSeconds: (config) => config.jobs.orderPayLimitSeconds,
+  async waiting(db, orderId) {
+    const order = await db.selectFrom('orderGoods').select('status').where('id', '=', orderId).executeTakeFirst();
+    return order?.status === 1;
+  },
+  pay: payOrder,
+  closeExpired: closeExpiredUnpaidOrders,
+};

@@ -1,14 +1,9 @@
 // Asking the providers about online payments whose notification has not come: a paid trade is
 // applied exactly as its notification would be; an unpaid one is closed once its subject is.
 import type { Db } from '../../db/connect.ts';
-import type { PaymentSubject } from '../../db/schema.ts';
 import type { Providers } from '../../providers/index.ts';
 import { settle } from './settle.ts';
-
-/** Whether a subject still waits for its money; the gift screens add theirs. */
-export const subjectWaiting: Partial<Record<PaymentSubject, (db: Db, subjectId: number) => Promise<boolean>>> = {
-  order: async (db, id) => (await db.selectFrom('orderGoods').select('status').where('id', '=', id).executeTakeFirst())?.status === 1,
-};
+import { paymentSubjects } from './subjects.ts';
 
 type Answer = { paid: true; amount: number; providerTradeNo: string; raw: string } | { paid: false } | { failed: string };
 
@@ -57,8 +52,9 @@ export async function reconcilePendingPayments(
       if (outcome === 'applied' || outcome === 'refund_due') done.paid++;
       continue;
     }
-    const waiting = subjectWaiting[payment.subjectType];
-    if (waiting && !(await waiting(db, payment.subjectId))) {
+    // Unpaid at the provider, but the member may still be on its pay sheet: only a subject that no
+    // longer waits for money lets its trade go.
+    if (!(await paymentSubjects[payment.subjectType].waiting(db, payment.subjectId))) {
       await db.updateTable('payment').set({ state: 'closed', updatedAt: now }).where('id', '=', payment.id).where('state', '=', 'pending').execute();
       done.closed++;
     }

@@ -1,15 +1,22 @@
 import { F } from '../../http/fields.ts';
-import { route, type AnyRoute } from '../../http/route.ts';
-import { payableOrder } from './order-subject.ts';
-import { prepareAlipay, prepareWxpay, type OnlineSubject } from './online.ts';
+import { Failure, ok } from '../../http/result.ts';
+import { route, type AnyRoute, type MemberContext } from '../../http/route.ts';
+import { prepareAlipay, prepareWxpay } from './online.ts';
 import { payWithScore } from './score-pay.ts';
-import type { Order } from '../../db/schema.ts';
+import type { ScorePayKind } from './subjects.ts';
 
 const orderField = { orderGoodsId: F.id('订单') };
 const scoreFields = { ...orderField, password: F.md5('支付密码') };
 
-function onlineSubject(order: Order): OnlineSubject {
-  return { subjectType: 'order', subjectId: order.id, memberId: order.memberId, amount: order.totalPrice, title: `Zenvoli商城订单${order.orderNum}` };
+const order = (ctx: MemberContext, orderGoodsId: number) => ({ memberId: ctx.member.id, subject: 'order' as const, subjectId: orderGoodsId });
+
+async function payOrderWithScore(ctx: MemberContext, kind: ScorePayKind, f: { orderGoodsId: number; password: string }) {
+  const paid = await payWithScore(
+    { db: ctx.db, now: ctx.now, pepper: ctx.config.payPasswordPepper },
+    ctx.member,
+    { subject: 'order', subjectId: f.orderGoodsId, kind, digest: f.password },
+  );
+  return paid instanceof Failure ? paid : ok({ orderGoodsId: f.orderGoodsId, balance: paid.balance }, '支付成功');
 }
 
 export const paymentRoutes: AnyRoute[] = [
@@ -17,33 +24,24 @@ export const paymentRoutes: AnyRoute[] = [
     path: 'ordergoods/wxpay',
     auth: 'member',
     fields: orderField,
-    async handler(ctx, f) {
-      const order = await payableOrder(ctx.db, ctx.member.id, f.orderGoodsId, 1);
-      return 'id' in order ? prepareWxpay(ctx, onlineSubject(order)) : order;
-    },
+    handler: (ctx, f) => prepareWxpay(ctx, order(ctx, f.orderGoodsId)),
   }),
   route({
     path: 'ordergoods/preAlipayAction',
     auth: 'member',
     fields: orderField,
-    async handler(ctx, f) {
-      const order = await payableOrder(ctx.db, ctx.member.id, f.orderGoodsId, 1);
-      if (!('id' in order)) return order;
-      // Alipay closes the trade itself once the order would close here.
-      const left = order.createdAt + ctx.config.jobs.orderPayLimitSeconds - ctx.now;
-      return prepareAlipay(ctx, onlineSubject(order), left);
-    },
+    handler: (ctx, f) => prepareAlipay(ctx, order(ctx, f.orderGoodsId)),
   }),
   route({
     path: 'ordergoods/shopScorePay',
     auth: 'member',
     fields: scoreFields,
-    handler: (ctx, f) => payWithScore(ctx, 'shop', f.orderGoodsId, f.password),
+    handler: (ctx, f) => payOrderWithScore(ctx, 'shop', f),
   }),
   route({
     path: 'ordergoods/balancePay',
     auth: 'member',
     fields: scoreFields,
-    handler: (ctx, f) => payWithScore(ctx, 'consumption', f.orderGoodsId, f.password),
+    handler: (ctx, f) => payOrderWithScore(ctx, 'consumption', f),
   }),
 ];

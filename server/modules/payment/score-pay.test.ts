@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { md5, useTestContext, type TestContext } from '../../testing/index.ts';
 import { placeTestOrder } from '../../testing/orders.ts';
-import { PAY_PASSWORD_LOCK_SECONDS } from './score-pay.ts';
+import { PAY_PASSWORD_LOCK } from '../../auth/pay-password.ts';
 
 const ctx = useTestContext();
 
@@ -89,7 +89,7 @@ describe('score payment', () => {
     expect(sixth.code).toBe(4101);
     expect((await state(c, order.id, m.member.id)).status).toBe(1);
 
-    c.advance(PAY_PASSWORD_LOCK_SECONDS + 1);
+    c.advance(PAY_PASSWORD_LOCK.lockSeconds + 1);
     expect((await pay(m.payPassword)).code).toBe(0);
   });
 
@@ -105,20 +105,22 @@ describe('score payment', () => {
     expect((await pay(orders[1]!.id, '000000')).msg).toBe('支付密码错误，还可输入4次');
   });
 
-  it('50 concurrent payments from one account never take the balance below zero; every success has its entry', async () => {
+  it('payments sent at once never take the balance below zero nor pay one order twice; every success has its entry', async () => {
     const c = ctx();
-    const m = await c.createMember({ scores: { shop: 1000 } });
+    // Five at once: as many as the pay-password lockout lets through in one burst.
+    const m = await c.createMember({ scores: { shop: 200 } });
     const login = await c.signIn(m);
     const orders = [];
-    for (let i = 0; i < 45; i++) orders.push(await placeTestOrder(c.db, { memberId: m.member.id, prePayType: 3, totalPrice: 100, createdAt: c.now() }));
-    // Five of the fifty race for one order.
-    const targets = [...orders.map((o) => o.id), ...Array(5).fill(orders[0]!.id)];
+    for (let i = 0; i < 3; i++) orders.push(await placeTestOrder(c.db, { memberId: m.member.id, prePayType: 3, totalPrice: 100, createdAt: c.now() }));
+    const [a, b, d] = orders.map((o) => o.id) as [number, number, number];
+    const targets = [a, a, b, d, a];
     const answers = await Promise.all(targets.map((id) => c.call('ordergoods/shopScorePay', { ...login, orderGoodsId: id, password: md5(m.payPassword) })));
 
     const paidIds = targets.filter((_id, i) => answers[i]!.code === 0);
     expect(new Set(paidIds).size).toBe(paidIds.length);
-    expect(paidIds.length).toBe(10);
-    const after = await state(c, orders[0]!.id, m.member.id);
+    expect(paidIds.length).toBe(2);
+    expect(answers.filter((r) => r.code !== 0).map((r) => r.code).sort()).toEqual(expect.arrayContaining([2001]));
+    const after = await state(c, a, m.member.id);
     expect(after.shop).toBe(0);
     expect(after.ledger.map((e) => e.refId).sort()).toEqual([...paidIds].sort());
     const paidOrders = await c.db.selectFrom('orderGoods').select('id').where('memberId', '=', m.member.id).where('status', '=', 3).execute();

@@ -2,20 +2,9 @@
 // silently dropped. Every report (a notification, or the answer of an order query) leaves a row in
 // `payment_notification` with its outcome.
 import type { Db } from '../../db/connect.ts';
-import type { PaymentProvider, PaymentSubject } from '../../db/schema.ts';
+import type { PaymentProvider } from '../../db/schema.ts';
 import { transaction } from '../../db/transaction.ts';
-import { markOrderPaid } from './order-subject.ts';
-
-/**
- * What moves a paid subject on, inside the payment's transaction. Answers false when the subject
- * can no longer take the money (closed, already paid): the payment is then kept for refund.
- */
-export type SubjectSettler = (trx: Db, subjectId: number, amount: number, now: number) => Promise<boolean>;
-
-/** Subjects paid through the providers; the gift screens add theirs here. */
-export const subjectSettlers: Partial<Record<PaymentSubject, SubjectSettler>> = {
-  order: (trx, orderId, amount, now) => markOrderPaid(trx, orderId, amount, now),
-};
+import { paymentSubjects } from './subjects.ts';
 
 export type SettleOutcome =
   | 'applied'
@@ -24,7 +13,6 @@ export type SettleOutcome =
   | 'not_paid'
   | 'unknown_trade'
   | 'amount_mismatch'
-  | 'unhandled'
   | 'bad_signature'
   | 'wrong_merchant'
   | 'malformed';
@@ -73,8 +61,6 @@ export async function settle(db: Db, report: ProviderReport, now: number): Promi
     if (!payment) return record(null, 'unknown_trade');
     if (!report.paid) return record(payment.id, 'not_paid');
     if (report.amount !== payment.amount) return record(payment.id, 'amount_mismatch');
-    const settler = subjectSettlers[payment.subjectType];
-    if (!settler) return record(payment.id, 'unhandled');
 
     // The guarded claim decides which of several concurrent reports applies the payment.
     const claimed = await trx
@@ -85,7 +71,8 @@ export async function settle(db: Db, report: ProviderReport, now: number): Promi
       .returning('id')
       .executeTakeFirst();
     if (!claimed) return record(payment.id, 'duplicate');
-    if (await settler(trx, payment.subjectId, payment.amount, now)) return record(payment.id, 'applied');
+    const paid = { subjectId: payment.subjectId, method: 'online' as const, amount: payment.amount, now };
+    if (await paymentSubjects[payment.subjectType].pay(trx, paid)) return record(payment.id, 'applied');
     await trx.updateTable('payment').set({ state: 'refund', updatedAt: now }).where('id', '=', payment.id).execute();
     return record(payment.id, 'refund_due');
   });

@@ -34,17 +34,33 @@ describe('score ledger', () => {
     expect(spent.balance).toBe(0);
   });
 
-  it('refuses a member without an account and a zero or fractional amount', async () => {
+  it('refuses a member without an account and an amount that is not whole hundredths', async () => {
+    const { member } = await t().createMember();
     const codes = [];
     for (const m of [
       { memberId: 999_999, amount: 1 },
-      { memberId: 1, amount: 0 },
-      { memberId: 1, amount: 1.5 },
+      { memberId: 999_999, amount: 0 },
+      { memberId: member.id, amount: 1.5 },
+      { memberId: member.id, amount: Number.NaN },
     ]) {
       const e = await transaction(t().db, (trx) => moveScore(trx, { ...m, kind: 'shop', source: 'admin', now: 1 })).catch((x: FailureError) => x);
       codes.push((e as FailureError).failure.code);
     }
-    expect(codes).toEqual([2002, 2003, 2003]);
+    expect(codes).toEqual([2002, 2002, 2003, 2003]);
+  });
+
+  it('skips a movement of zero: no entry, the balance as it is, and the rest of the transaction still commits', async () => {
+    const { member } = await t().createMember({ scores: { ad: 700 } });
+    const result = await transaction(t().db, async (trx) => {
+      const paid = await moveScore(trx, { memberId: member.id, kind: 'shop', amount: 300, source: 'admin', now: t().now() });
+      // A reward of 10 % of 0.09 rounds down to nothing.
+      const reward = await moveScore(trx, { memberId: member.id, kind: 'ad', amount: Math.floor(9 * 0.1), source: 'share', now: t().now() });
+      return { paid, reward };
+    });
+    expect(result.reward).toEqual({ balance: 700, entryId: null });
+    expect(await balances(member.id)).toMatchObject({ shopScore: 300, adScore: 700 });
+    const entries = await t().db.selectFrom('scoreLedger').select(['kind', 'amount']).where('memberId', '=', member.id).orderBy('id').execute();
+    expect(entries).toEqual([{ kind: 'ad', amount: 700 }, { kind: 'shop', amount: 300 }]);
   });
 
   it('concurrent spends never overdraw, and every balance equals the sum of its ledger', async () => {

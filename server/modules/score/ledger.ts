@@ -15,7 +15,7 @@ export const balanceColumn = {
 export interface Movement {
   memberId: number;
   kind: ScoreKind;
-  /** Signed, in hundredths; never zero. */
+  /** Signed, in whole hundredths; zero moves nothing. */
   amount: number;
   source: string;
   now: number;
@@ -31,11 +31,20 @@ export interface Movement {
 /**
  * The one way a score balance moves: a guarded update that never takes it below zero, and its
  * ledger entry, both in the caller's transaction. Too little score aborts that transaction with
- * `score.insufficient`. Returns the new balance and the entry's id.
+ * `score.insufficient`; an amount that is not whole hundredths with `score.badAmount`. Returns the
+ * new balance and the entry's id.
+ *
+ * A movement of zero (a reward rounded down to nothing) writes no entry and answers the balance as it
+ * is, so it never undoes the payment or settlement it belongs to.
  */
-export async function moveScore(trx: Db, m: Movement): Promise<{ balance: number; entryId: number }> {
-  if (!Number.isSafeInteger(m.amount) || m.amount === 0) abort(failures.score.badAmount);
+export async function moveScore(trx: Db, m: Movement): Promise<{ balance: number; entryId: number | null }> {
+  if (!Number.isSafeInteger(m.amount)) abort(failures.score.badAmount);
   const col = balanceColumn[m.kind];
+  if (m.amount === 0) {
+    const account = await trx.selectFrom('scoreAccount').select(col).where('memberId', '=', m.memberId).executeTakeFirst();
+    if (!account) abort(failures.score.noAccount);
+    return { balance: Number((account as Record<string, number>)[col]), entryId: null };
+  }
   const updated = await trx
     .updateTable('scoreAccount')
     .set((eb) => ({ [col]: eb(col, '+', m.amount), updatedAt: m.now }))
