@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { isSettable, type Clock } from '../server/clock.ts';
+import { clockSandbox } from './clock/index.ts';
 import type { SandboxOptions } from './options.ts';
 import { smsSandbox } from './sms/index.ts';
 import { wechatSandbox } from './wechat/index.ts';
@@ -24,13 +26,22 @@ export const services: Service[] = [
   { name: 'chat', plugin: chatSandbox },
 ];
 
-/** Mounts the outside services' stand-ins; refused in production. */
-export async function mountSandbox(app: FastifyInstance, options: SandboxOptions): Promise<void> {
+/**
+ * Mounts the outside services' stand-ins, which stamp their times from the server's `clock`; with a
+ * settable clock also the clock control at /sandbox/clock. Refused in production.
+ */
+export async function mountSandbox(app: FastifyInstance, options: SandboxOptions, clock: Clock): Promise<void> {
   if (process.env.NODE_ENV === 'production') throw new Error('The sandbox is refused in production');
+  const now = () => clock.nowMs();
   await app.register(
     async (sandbox) => {
-      sandbox.get('/', async () => ({ services: services.map((s) => s.name) }));
-      for (const s of services) await sandbox.register(s.plugin, { ...options[s.name], prefix: `/${s.name}` });
+      const names: string[] = services.map((s) => s.name);
+      if (isSettable(clock)) {
+        await sandbox.register(clockSandbox, { clock, prefix: '/clock' });
+        names.push('clock');
+      }
+      sandbox.get('/', async () => ({ services: names }));
+      for (const s of services) await sandbox.register(s.plugin, { now, ...options[s.name], prefix: `/${s.name}` });
     },
     { prefix: '/sandbox' },
   );

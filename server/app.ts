@@ -6,6 +6,7 @@ import { mountSandbox } from '../sandbox/index.ts';
 import { shareSite } from '../share-site/index.ts';
 import { adminApi } from './admin/routes.ts';
 import { refuseDemoPasswords } from './admin/seed.ts';
+import { settableClock, systemClock, type Clock } from './clock.ts';
 import { addresses, type Config } from './config.ts';
 import { connect, type Db } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -15,7 +16,7 @@ import { loggerOptions, RequestLog } from './http/logging.ts';
 import { registerRoutes, requestOrigin } from './http/route.ts';
 import { apiRoutes } from './modules/index.ts';
 import { paymentNotifyRoutes } from './modules/payment/notify-routes.ts';
-import { mallJobs, startJobs, type JobRunner } from './jobs/index.ts';
+import { buildMallJobs, createJobRunner, type JobRunner } from './jobs/index.ts';
 import { createProviders, type Providers } from './providers/index.ts';
 
 declare module 'fastify' {
@@ -23,21 +24,24 @@ declare module 'fastify' {
     db: Db;
     config: Config;
     providers: Providers;
-    /** The timed jobs; null when they are off (tests run passes with `runAll`). */
-    jobs: JobRunner | null;
+    /** The one clock every rule reads. */
+    clock: Clock;
+    /** The timed jobs; their timer runs only when jobs are on (tests run passes with `runDue` / `runAll`). */
+    jobs: JobRunner;
   }
 }
 
 const HEALTH_TIMEOUT_MS = 2_000;
 
 export interface BuildOptions {
-  /** Milliseconds since the epoch; tests move it. */
-  clock?: () => number;
+  /** Tests pass their settable clock; otherwise the real time (settable through the sandbox when it is on). */
+  clock?: Clock;
 }
 
 /** The whole server, migrated and ready, not listening. Closing it closes the database. */
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const clock = opts.clock ?? Date.now;
+  const clock: Clock = opts.clock ?? (config.sandbox ? settableClock() : systemClock);
+  const nowMs = () => clock.nowMs();
   const db = connect(config.database);
   try {
     await migrateToLatest(db);
@@ -46,7 +50,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     await db.destroy();
     throw err;
   }
-  const providers = createProviders(config);
+  const providers = createProviders(config, clock);
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
     // Only the proxies named in TRUST_PROXY may set the client's address, host and scheme.
@@ -57,6 +61,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('providers', providers);
+  app.decorate('clock', clock);
   app.addHook('onClose', async () => db.destroy());
 
   await app.register(formbody);
@@ -65,11 +70,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   await app.register(
     async (api) => {
-      registerRoutes(api, apiRoutes, { db, config, providers, clock });
+      registerRoutes(api, apiRoutes, { db, config, providers, clock: nowMs });
     },
     { prefix: '/api' },
   );
-  await app.register(paymentNotifyRoutes, { prefix: '/api', db, providers, clock });
+  await app.register(paymentNotifyRoutes, { prefix: '/api', db, providers, clock: nowMs });
 
   // With PUBLIC_URL (always in production) nothing here follows the request's headers.
   app.get('/client-config.json', async (req) => {
@@ -116,12 +121,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     },
   });
   await app.register(shareSite, { prefix: '/share' });
-  await app.register(adminApi, { prefix: '/admin', db, config, providers, clock });
-  if (config.sandbox) await mountSandbox(app, config.sandbox);
-  const jobs = config.jobs.enabled ? startJobs(mallJobs({ db, providers, config }), { intervalMs: config.jobs.intervalMs, clock, log: app.log }) : null;
+  await app.register(adminApi, { prefix: '/admin', db, config, providers, clock: nowMs });
+  if (config.sandbox) await mountSandbox(app, config.sandbox, clock);
+  const jobs = createJobRunner(buildMallJobs({ db, providers, config }), {
+    db, clock, log: app.log, tickMs: config.jobs.tickMs, leaseSeconds: config.jobs.leaseSeconds,
+  });
+  if (config.jobs.enabled) jobs.start();
   app.decorate('jobs', jobs);
   // Before the database closes: a pass in progress finishes first.
-  app.addHook('preClose', async () => jobs?.stop());
+  app.addHook('preClose', async () => jobs.stop());
   if (existsSync(config.clientDist)) {
     await app.register(fastifyStatic, { root: config.clientDist, prefix: '/', decorateReply: false });
   }

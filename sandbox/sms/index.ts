@@ -5,6 +5,8 @@ export interface SmsSandboxOptions {
   apiKey: string;
   /** Texts kept, newest first (default 500). */
   keep?: number;
+  /** Milliseconds since the epoch; the server's clock. */
+  now?: () => number;
 }
 
 export interface SentText {
@@ -21,6 +23,7 @@ export interface SentText {
 export const smsSandbox: FastifyPluginAsync<SmsSandboxOptions> = async (app, opts) => {
   const outbox: SentText[] = [];
   const keep = opts.keep ?? 500;
+  const now = opts.now ?? Date.now;
   let sid = 1_000_000;
 
   app.post<{ Body: Record<string, string | undefined> }>('/v2/sms/single_send.json', async (req, reply) => {
@@ -31,7 +34,7 @@ export const smsSandbox: FastifyPluginAsync<SmsSandboxOptions> = async (app, opt
     if (!mobile || !/^1\d{10}$/.test(mobile) || !text) {
       return reply.code(400).send({ http_status_code: 400, code: 2, msg: '请求参数格式错误', detail: 'mobile 或 text 不正确' });
     }
-    outbox.unshift({ phone: mobile, text, at: Math.floor(Date.now() / 1000) });
+    outbox.unshift({ phone: mobile, text, at: Math.floor(now() / 1000) });
     outbox.length = Math.min(outbox.length, keep);
     return { code: 0, msg: '发送成功', count: 1, fee: 0.05, unit: 'RMB', mobile, sid: ++sid };
   });

@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settableClock } from '../../server/clock.ts';
 import { createStorageClient, type StorageConfig } from '../../server/providers/storage/index.ts';
 import { serveSandbox, type ServedSandbox } from '../testing/serve.ts';
 import { storageSandbox } from './index.ts';
@@ -50,7 +51,9 @@ describe('cloud storage form upload against the sandbox', () => {
     const bucketToken = client.issueUploadToken({ expiresIn: 300 });
     expect(await upload({ token: bucketToken, key: 'a1' }, JPEG)).toMatchObject({ status: 200 });
 
-    const past = createStorageClient(config, () => Date.now() - 3600_000).issueUploadToken({ expiresIn: 60 });
+    const hourAgo = settableClock();
+    hourAgo.advance(-3600);
+    const past = createStorageClient(config, hourAgo).issueUploadToken({ expiresIn: 60 });
     const forged = createStorageClient({ ...config, secretKey: 'guess' }).issueUploadToken({ expiresIn: 300 });
     const otherBucket = createStorageClient({ ...config, bucket: 'other' }).issueUploadToken({ expiresIn: 300 });
     const cases: [string, { token?: string; key?: string }, Buffer | null, number][] = [

@@ -31,7 +31,7 @@ async function main(): Promise<number> {
   try {
     await migrateToLatest(db);
     const clock = systemClock;
-    const result = await runAdminAction({ db, config, providers: createProviders(config), now: clock.now(), clock }, command, fields);
+    const result = await runAdminAction({ db, config, providers: createProviders(config, clock), now: clock.now(), clock }, command, fields);
     if (result.code !== 0) {
       console.error(`失败 (${result.code}): ${result.msg}`);
       return 1;

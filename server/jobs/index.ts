@@ -1,4 +1,5 @@
-// Every timed job of the mall, in the order a pass runs them.
+// Every timed job of the mall, in the order a pass runs them. An area adds its job as a row of
+// `mallJobs`: a name, a schedule (an interval, or a moment of the Shanghai calendar) and a run.
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
 import { closeExpiredUnpaidOrders } from '../modules/ordergoods/service.ts';
@@ -6,19 +7,29 @@ import { reconcilePendingPayments } from '../modules/payment/reconcile.ts';
 import type { Providers } from '../providers/index.ts';
 import type { Job } from './runner.ts';
 
-export { startJobs, type Job, type JobRunner } from './runner.ts';
+export { createJobRunner, type Job, type JobOutcome, type JobRunner, type JobSummary, type JobTime } from './runner.ts';
+export type { Schedule } from './schedule.ts';
 
-export function mallJobs(deps: { db: Db; providers: Providers; config: Config }): Job[] {
-  const { db, config } = deps;
-  return [
-    // Before closing: a payment that did arrive must not see its order closed first.
-    {
-      name: 'query-pending-payments',
-      run: (now) => reconcilePendingPayments(deps, now, config.jobs.paymentQueryAfterSeconds),
-    },
-    {
-      name: 'close-unpaid-orders',
-      run: async (now) => ({ closed: await closeExpiredUnpaidOrders(db, now, config.jobs.orderPayLimitSeconds) }),
-    },
-  ];
+export interface JobDeps {
+  db: Db;
+  providers: Providers;
+  config: Config;
+}
+
+export const mallJobs: Array<(deps: JobDeps) => Job> = [
+  // Before closing: a payment that did arrive must not see its order closed first.
+  (deps) => ({
+    name: 'query-pending-payments',
+    schedule: { every: deps.config.jobs.intervalSeconds },
+    run: ({ now }) => reconcilePendingPayments(deps, now, deps.config.jobs.paymentQueryAfterSeconds),
+  }),
+  ({ db, config }) => ({
+    name: 'close-unpaid-orders',
+    schedule: { every: config.jobs.intervalSeconds },
+    run: async ({ now }) => ({ closed: await closeExpiredUnpaidOrders(db, now, config.jobs.orderPayLimitSeconds) }),
+  }),
+];
+
+export function buildMallJobs(deps: JobDeps): Job[] {
+  return mallJobs.map((row) => row(deps));
 }

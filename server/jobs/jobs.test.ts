@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { placeTestOrder } from '../testing/orders.ts';
 import { useTestContext, type TestContext } from '../testing/index.ts';
 
-// Notifications go nowhere here, so only the order query can find the payments.
+// Notifications go nowhere here, so only the order query can find the payments. No timer: the
+// tests run the passes.
 const ctx = useTestContext({
-  JOBS: 'on',
-  JOBS_INTERVAL_SECONDS: '3600',
   ORDER_PAY_LIMIT_MINUTES: '30',
   PAYMENT_QUERY_AFTER_SECONDS: '60',
   WXPAY_NOTIFY_URL: 'http://127.0.0.1:9/lost',
@@ -41,11 +40,11 @@ describe('timed jobs', () => {
     const { m, order } = await paidWithoutNotice(c, provider);
     expect(await statusOf(c, order.id)).toBe(1);
 
-    await c.app.jobs!.runAll();
+    await c.app.jobs.runAll();
     expect(await statusOf(c, order.id)).toBe(1); // too young to ask about yet
 
     c.advance(31 * 60);
-    await c.app.jobs!.runAll();
+    await c.app.jobs.runAll();
     expect(await statusOf(c, order.id)).toBe(3);
     const ledger = await c.db.selectFrom('scoreLedger').select(['amount', 'refId']).where('memberId', '=', m.member.id).execute();
     expect(ledger).toEqual([{ amount: 300, refId: order.id }]);
@@ -59,17 +58,17 @@ describe('timed jobs', () => {
     expect((await c.call('ordergoods/wxpay', { ...login, orderGoodsId: order.id })).code).toBe(0);
 
     c.advance(29 * 60);
-    await c.app.jobs!.runAll();
+    await c.app.jobs.runAll();
     expect(await statusOf(c, order.id)).toBe(1);
 
     c.advance(2 * 60);
-    await c.app.jobs!.runAll();
+    await c.app.jobs.runAll();
     expect(await statusOf(c, order.id)).toBe(0);
     const product = await c.db.selectFrom('orderGoodsItem').innerJoin('product', 'product.id', 'orderGoodsItem.productId')
       .select(['stock', 'reserved']).where('orderId', '=', order.id).executeTakeFirstOrThrow();
     expect(product).toEqual({ stock: 6, reserved: 0 });
 
-    await c.app.jobs!.runAll();
+    await c.app.jobs.runAll();
     const payment = await c.db.selectFrom('payment').select('state').where('subjectId', '=', order.id).executeTakeFirstOrThrow();
     expect(payment.state).toBe('closed');
   });

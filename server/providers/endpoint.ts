@@ -1,3 +1,4 @@
+import { formatShanghai } from '../clock.ts';
 import type { SettingsContext } from '../config-context.ts';
 
 // Shared by the outside-service adapters: where a service lives and one guarded HTTP exchange.
@@ -49,9 +50,7 @@ export function positiveInt(value: string | undefined, fallback: number): number
   return Number.isInteger(parsed) && parsed > 0 ? parsed : fallback;
 }
 
-/** `yyyyMMddHHmmss`, or with `separators` `yyyy-MM-dd HH:mm:ss`, in China time (UTC+8), as the payment services write times. */
+/** `at` (milliseconds) as `yyyyMMddHHmmss`, or with `separators` `yyyy-MM-dd HH:mm:ss`, in China time, as the payment services write times. */
 export function chinaTime(at: number, separators = false): string {
-  const iso = new Date(at + 8 * 3600_000).toISOString();
-  const text = `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
-  return separators ? text : text.replace(/[- :]/g, '');
+  return formatShanghai(Math.floor(at / 1000), separators ? 'yyyy-MM-dd HH:mm:ss' : 'yyyyMMddHHmmss');
 }

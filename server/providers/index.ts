@@ -1,3 +1,4 @@
+import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import { createSmsSender } from './sms/client.ts';
 import type { SmsSender } from './sms/types.ts';
@@ -17,13 +18,14 @@ export interface Providers {
   storage: StorageClient;
 }
 
-export function createProviders(config: Config): Providers {
+/** The clients, reading time from `clock` where their protocols stamp it. */
+export function createProviders(config: Config, clock: Clock): Providers {
   return {
     sms: createSmsSender(config.providers.sms),
     wechat: createWechatOAuth(config.providers.wechat),
-    wxpay: createWxpayClient(config.providers.wxpay),
-    alipay: createAlipayClient(config.providers.alipay),
+    wxpay: createWxpayClient(config.providers.wxpay, clock),
+    alipay: createAlipayClient(config.providers.alipay, clock),
     push: createPushClient(config.providers.push),
-    storage: createStorageClient(config.providers.storage),
+    storage: createStorageClient(config.providers.storage, clock),
   };
 }

@@ -7,6 +7,7 @@ import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../app.ts';
 import { createSession } from '../auth/sessions.ts';
+import { settableClock, type SettableClock } from '../clock.ts';
 import { loadConfig, type Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
 import type { Member, MemberType, ScoreKind } from '../db/schema.ts';
@@ -31,9 +32,14 @@ export interface TestContext {
   config: Config;
   /** Base address of the listening server, e.g. http://127.0.0.1:40123 */
   url: string;
-  /** Server time in whole seconds; moved with `advance`. */
+  /** The server's clock: real time at first, moved by `advance`, frozen on a moment by `setTime`. */
+  clock: SettableClock;
+  /** Server time in whole seconds. */
   now(): number;
+  /** Moves the server's time on by `seconds` (it keeps running unless `setTime` froze it). */
   advance(seconds: number): void;
+  /** Freezes the server's time on a moment: Unix seconds or e.g. "2026-12-27T23:59:00+08:00"; `clock.reset()` undoes it. */
+  setTime(at: number | string): void;
   /** Calls an endpoint under /api/ with form fields (POST body, or the query for GET); answers the envelope. */
   call<T = any>(path: string, fields?: Record<string, string | number>, method?: 'POST' | 'GET'): Promise<Envelope<T>>;
   /** A new member with a score account (balances in hundredths); unique phone unless given. */
@@ -90,21 +96,20 @@ export async function createTestContext(env: Record<string, string> = {}): Promi
     ...(pgDb ? { DATABASE_URL: pgDb.url } : {}),
     ...env,
   });
-  let offset = 0;
-  const clock = () => Date.now() + offset * 1000;
+  const clock = settableClock();
   const app = await buildApp(config, { clock });
   await app.listen({ host: '127.0.0.1', port });
-  const now = () => Math.floor(clock() / 1000);
+  const now = () => clock.now();
 
   const ctx: TestContext = {
     app,
     db: app.db,
     config,
     url: `http://127.0.0.1:${port}`,
+    clock,
     now,
-    advance: (seconds) => {
-      offset += seconds;
-    },
+    advance: (seconds) => clock.advance(seconds),
+    setTime: (at) => clock.set(at),
     async call(path, fields = {}, method = 'POST') {
       const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
       const res = await app.inject(

@@ -1,4 +1,5 @@
 // Parcel tracking: the carrier, tracking number and events of an order, as one tracking document.
+import { formatShanghai } from '../../clock.ts';
 import type { Db } from '../../db/connect.ts';
 import type { Order } from '../../db/schema.ts';
 import { failures } from '../../http/failures.ts';
@@ -43,11 +44,9 @@ export async function memberTracking(db: Db, memberId: number, orderId: number):
   return JSON.stringify(await trackingDocument(db, order));
 }
 
-/** "YYYY-MM-DD hh:mm:ss" in the server's local time, the form carriers write event times in. */
+/** "YYYY-MM-DD hh:mm:ss" in China time, the form carriers write event times in, whatever the server's zone. */
 export function eventTime(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return formatShanghai(seconds, 'yyyy-MM-dd HH:mm:ss');
 }
 
 /**

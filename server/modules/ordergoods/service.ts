@@ -1,6 +1,7 @@
 // The order rules: placement from the member's own ticked bag items at the server's prices, stock
 // reservation, and the only moves an order makes: 1 -> 3 -> 4 -> 5, and 1 -> 0 (closed).
 import { randomInt } from 'node:crypto';
+import { formatShanghai } from '../../clock.ts';
 import type { Db } from '../../db/connect.ts';
 import type { Order, OrderStatus, PrePayType } from '../../db/schema.ts';
 import { transaction } from '../../db/transaction.ts';
@@ -29,7 +30,7 @@ export function yuanToFen(text: string): number | null {
 }
 
 function orderNumber(now: number): string {
-  const stamp = new Date(now * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  const stamp = formatShanghai(now, 'yyyyMMddHHmmss');
   return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 

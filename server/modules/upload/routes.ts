@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import type { Config } from '../../config.ts';
 import { F } from '../../http/fields.ts';
 import { route, type RouteContext } from '../../http/route.ts';
@@ -11,6 +12,9 @@ function uploadUrlFor(config: Config, ctx: RouteContext): string {
   return configured === defaultSandbox ? joinUrl(ctx.urls.sandbox, 'storage/') : configured;
 }
 
+// Like the client's own names: a time in milliseconds, here the request's second and a random rest.
+const defaultObjectName = (now: number) => String(now * 1000 + randomInt(1000));
+
 export const uploadRoutes = [
   route({
     path: 'upload/token',
@@ -20,7 +24,7 @@ export const uploadRoutes = [
       key: F.optional(F.text('文件名', { max: 64, pattern: '^[A-Za-z0-9_-]+(\\.[A-Za-z0-9]{1,8})?$' })),
     },
     handler: (ctx, f) =>
-      grantUpload(ctx.providers.storage, ctx.member.id, f.key ?? String(Date.now()), {
+      grantUpload(ctx.providers.storage, ctx.member.id, f.key ?? defaultObjectName(ctx.now), {
         uploadUrl: uploadUrlFor(ctx.config, ctx),
         publicBase: ctx.urls.files,
       }),

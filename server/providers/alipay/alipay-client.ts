@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../../clock.ts';
 import { chinaTime, exchange, parseJson } from '../endpoint.ts';
 import { encodeFields, fenOf, rawJsonMember, rsaVerify, signRequest, verifyNotification, yuan, type AlipayFields } from './protocol.ts';
 import type { AlipayClient, AlipayConfig, AlipayFailure, AlipayTradeStatus } from './types.ts';
@@ -5,14 +6,14 @@ import type { AlipayClient, AlipayConfig, AlipayFailure, AlipayTradeStatus } fro
 const STATUSES = new Set<AlipayTradeStatus>(['WAIT_BUYER_PAY', 'TRADE_CLOSED', 'TRADE_SUCCESS', 'TRADE_FINISHED']);
 
 /** Client of Alipay's open API for APP payments (RSA2). */
-export function createAlipayClient(config: AlipayConfig): AlipayClient {
+export function createAlipayClient(config: AlipayConfig, clock: Clock = systemClock): AlipayClient {
   const common = (method: string, notifyUrl?: string): AlipayFields => ({
     app_id: config.appId,
     method,
     format: 'JSON',
     charset: 'utf-8',
     sign_type: 'RSA2',
-    timestamp: chinaTime(Date.now(), true),
+    timestamp: chinaTime(clock.nowMs(), true),
     version: '1.0',
     ...(notifyUrl ? { notify_url: notifyUrl } : {}),
   });

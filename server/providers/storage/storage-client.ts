@@ -1,8 +1,9 @@
+import { systemClock, type Clock } from '../../clock.ts';
 import { IMAGE_TYPES, isObjectUrlUnder, isSafeKey, uploadToken } from './protocol.ts';
 import type { StorageClient, StorageConfig } from './types.ts';
 
 /** Upload tokens and public addresses of the cloud storage (Qiniu form upload). */
-export function createStorageClient(config: StorageConfig, now: () => number = Date.now): StorageClient {
+export function createStorageClient(config: StorageConfig, clock: Clock = systemClock): StorageClient {
   return {
     uploadUrl: config.uploadUrl,
 
@@ -11,7 +12,7 @@ export function createStorageClient(config: StorageConfig, now: () => number = D
       if (!Number.isInteger(expiresIn) || expiresIn <= 0) throw new RangeError('expiresIn must be a positive number of seconds');
       return uploadToken(config.accessKey, config.secretKey, {
         scope: key === undefined ? config.bucket : `${config.bucket}:${key}`,
-        deadline: Math.floor(now() / 1000) + expiresIn,
+        deadline: clock.now() + expiresIn,
         fsizeLimit: config.maxBytes,
         mimeLimit: IMAGE_TYPES.join(';'),
       });

@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../../clock.ts';
 import { exchange, joinUrl } from '../endpoint.ts';
 import { fromXml, hasValidSign, nonce, notifyReply, signed, toXml, type WxpayFields } from './protocol.ts';
 import type { WxpayClient, WxpayConfig, WxpayFailure, WxpayTradeState } from './types.ts';
@@ -6,7 +7,7 @@ const TRADE_STATES = new Set<WxpayTradeState>(['SUCCESS', 'REFUND', 'NOTPAY', 'C
 const OUT_TRADE_NO = /^[A-Za-z0-9_\-|*]{1,32}$/;
 
 /** Client of WeChat Pay API v2 for APP payments. */
-export function createWxpayClient(config: WxpayConfig): WxpayClient {
+export function createWxpayClient(config: WxpayConfig, clock: Clock = systemClock): WxpayClient {
   async function call(path: string, fields: WxpayFields): Promise<{ ok: true; reply: WxpayFields } | WxpayFailure> {
     const body = toXml(signed({ appid: config.appId, mch_id: config.mchId, nonce_str: nonce(), ...fields }, config.key));
     const answer = await exchange(joinUrl(config.apiBase, path), {
@@ -50,7 +51,7 @@ export function createWxpayClient(config: WxpayConfig): WxpayClient {
         prepayid: prepayId,
         package: 'Sign=WXPay' as const,
         noncestr: nonce(),
-        timestamp: String(Math.floor(Date.now() / 1000)),
+        timestamp: String(clock.now()),
       };
       return { ...params, sign: signed(params, config.key).sign };
     },
