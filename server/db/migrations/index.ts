@@ -3,6 +3,7 @@ import * as mall20250601 from './2025-06-01-mall.ts';
 import * as accountWechat20261223 from './2026-12-23-1440-account-wechat.ts';
 import * as shopListing20261223 from './2026-12-23-1450-shop-listing.ts';
 import * as jobLease20261224 from './2026-12-24-1830-job-lease.ts';
+import * as addressOneDefault20261224 from './2026-12-24-1900-address-one-default.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23-1440-account-wechat': accountWechat20261223,
   '2026-12-23-1450-shop-listing': shopListing20261223,
   '2026-12-24-1830-job-lease': jobLease20261224,
+  '2026-12-24-1900-address-one-default': addressOneDefault20261224,
 };

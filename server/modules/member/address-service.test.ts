@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { isUniqueViolation } from '../../db/errors.ts';
 import { useTestContext } from '../../testing/index.ts';
+import { ADDRESS_BOOK_LIMIT } from './address-service.ts';
 
 const sample = {
   receiver: '张三',
@@ -19,7 +21,7 @@ describe('address book', () => {
     const m = await t().createMember();
     const login = await t().signIn(m);
     const call = (path: string, fields: Record<string, string | number> = {}) => t().call(`member/${path}`, { ...login, ...fields });
-    return { call };
+    return { call, id: m.member.id };
   }
 
   it('adds, lists with the default apart, switches the default, edits and deletes', async () => {
@@ -83,5 +85,48 @@ describe('address book', () => {
     for (const [bad, msg] of cases) expect((await call('addAddress', { ...sample, ...bad })).msg, msg).toBe(msg);
     expect((await call('getMyAddress')).data.deafultAddress).toBeNull();
     expect((await call('addAddress', { ...sample, phone: ' 13800138000 ' })).code).toBe(0);
+  });
+
+  async function defaults(memberId: number) {
+    return t().db.selectFrom('address').select('id').where('memberId', '=', memberId).where('isDefault', '=', 1).execute();
+  }
+
+  it('20 concurrent additions, then 20 concurrent set-defaults, leave exactly one default', async () => {
+    const { call, id } = await member();
+    const added = await Promise.all(Array.from({ length: 20 }, (_, i) => call('addAddress', { ...sample, receiver: `收件人${i}` })));
+    expect(added.map((r) => r.code)).toEqual(Array(20).fill(0));
+    expect(await defaults(id)).toHaveLength(1);
+
+    const ids = (await t().db.selectFrom('address').select('id').where('memberId', '=', id).execute()).map((r) => r.id);
+    const set = await Promise.all(ids.map((addressId) => call('setDefaultAddress', { addressId })));
+    expect(set.map((r) => r.code)).toEqual(Array(20).fill(0));
+    const [only] = await defaults(id);
+    expect(await defaults(id)).toHaveLength(1);
+    expect((await call('getMyAddress')).data.deafultAddress.id).toBe(only!.id);
+  });
+
+  it('the database itself refuses a second default address', async () => {
+    const { call, id } = await member();
+    await call('addAddress', sample);
+    await call('addAddress', sample);
+    const err = await t().db.updateTable('address').set({ isDefault: 1 }).where('memberId', '=', id).execute().catch((e: unknown) => e);
+    expect(isUniqueViolation(err)).toBe(true);
+  });
+
+  it(`keeps at most ${ADDRESS_BOOK_LIMIT} addresses, with a clear message, also under a burst`, async () => {
+    const { call, id } = await member();
+    const now = t().now();
+    const rows = Array.from({ length: ADDRESS_BOOK_LIMIT - 3 }, () => ({ ...sample, memberId: id, isDefault: 0, createdAt: now, updatedAt: now }));
+    await t().db.insertInto('address').values(rows).execute();
+    const burst = await Promise.all(Array.from({ length: 8 }, () => call('addAddress', sample)));
+    expect(burst.filter((r) => r.code === 0)).toHaveLength(3);
+    expect(burst.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual(Array(5).fill('收货地址最多保存50个，请删除不用的地址后再新建'));
+    const count = async () => (await t().db.selectFrom('address').select('id').where('memberId', '=', id).execute()).length;
+    expect(await count()).toBe(ADDRESS_BOOK_LIMIT);
+
+    const some = (await call('getMyAddress')).data.addressList[0].id;
+    expect((await call('deleteAddress', { addressId: some })).code).toBe(0);
+    expect((await call('addAddress', sample)).code).toBe(0);
+    expect(await count()).toBe(ADDRESS_BOOK_LIMIT);
   });
 });

@@ -1,8 +1,12 @@
 import type { Db } from '../../db/connect.ts';
 import type { Address } from '../../db/schema.ts';
+import { lockMemberRow } from '../../db/row-lock.ts';
 import { transaction } from '../../db/transaction.ts';
 import { failures } from '../../http/failures.ts';
 import { abort, fail, type Failure } from '../../http/result.ts';
+
+/** Most addresses one member keeps. */
+export const ADDRESS_BOOK_LIMIT = 50;
 
 /** An address as the screens read it. */
 export interface AddressRecord {
@@ -74,9 +78,16 @@ export async function addressDetail(db: Db, memberId: number, addressId: number)
   return row ? addressRecord(row) : fail(failures.address.notFound);
 }
 
-/** Adds an address; the member's first address (or the first while none is default) becomes the default. */
+/**
+ * Adds an address; the member's first address (or the first while none is default) becomes the
+ * default. The member's row is held meanwhile, so racing additions neither pass the cap nor both
+ * become the default (the database's one-default index would refuse the second).
+ */
 export async function addAddress(db: Db, memberId: number, input: AddressInput, now: number): Promise<AddressRecord> {
   return transaction(db, async (trx) => {
+    await lockMemberRow(trx, memberId);
+    const count = await trx.selectFrom('address').select((eb) => eb.fn.countAll<number>().as('n')).where('memberId', '=', memberId).executeTakeFirstOrThrow();
+    if (Number(count.n) >= ADDRESS_BOOK_LIMIT) abort(failures.address.full);
     const def = await trx.selectFrom('address').select('id').where('memberId', '=', memberId).where('isDefault', '=', 1).executeTakeFirst();
     const row = await trx
       .insertInto('address')
@@ -129,8 +140,10 @@ export async function editAddress(db: Db, memberId: number, addressId: number, i
   });
 }
 
+/** Makes one of the member's addresses the default, the others not; one at a time per member. */
 export async function setDefaultAddress(db: Db, memberId: number, addressId: number, now: number): Promise<null> {
   return transaction(db, async (trx) => {
+    await lockMemberRow(trx, memberId);
     const row = await ownAddress(trx, memberId, addressId);
     if (!row) abort(failures.address.notFound);
     await trx.updateTable('address').set({ isDefault: 0 }).where('memberId', '=', memberId).where('isDefault', '=', 1).execute();
