@@ -33,7 +33,7 @@ describe('operator tools', () => {
     const picture = await db.selectFrom('goodsPicture').select('url').executeTakeFirstOrThrow();
     const served = await t().app.inject({ method: 'GET', url: `/files/${picture.url}` });
     expect(served.statusCode).toBe(200);
-    expect(served.body).toContain('<svg');
+    expect(served.headers['content-type']).toBe('image/webp');
     // A stored file is a picture only: no sniffing, no script even when opened as a page.
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.headers['content-security-policy']).toContain('sandbox');

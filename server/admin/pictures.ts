@@ -1,28 +1,45 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+// The demo mall's pictures: finished WebP artwork rendered once by `npm run pictures` into
+// demo-pictures/ (with an index by title), copied into the files folder when the demo is seeded.
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+export const DEMO_PICTURES_DIR = fileURLToPath(new URL('./demo-pictures/', import.meta.url));
+
+/** File names (under demo-pictures/) by the seed's titles and class names. */
+export interface DemoPictureIndex {
+  classes: Record<string, string>;
+  goods: Record<string, string[]>;
+  banners: Record<string, string>;
+  articles: Record<string, string[]>;
 }
 
-/** A simple picture of our own: a coloured gradient, a shape and a caption. */
-export function pictureSvg(caption: string, hue: number, width = 750, height = 750): string {
-  const a = `hsl(${hue % 360} 70% 62%)`;
-  const b = `hsl(${(hue + 40) % 360} 75% 45%)`;
-  const r = Math.min(width, height) / 4;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
-<rect width="100%" height="100%" fill="url(#g)"/>
-<circle cx="${width / 2}" cy="${height * 0.42}" r="${r}" fill="rgba(255,255,255,0.28)"/>
-<text x="50%" y="${height * 0.82}" font-family="sans-serif" font-size="${Math.round(height / 12)}" fill="#fff" text-anchor="middle">${escapeXml(caption)}</text>
-</svg>
-`;
+export type DemoPictureKind = keyof DemoPictureIndex;
+
+let index: DemoPictureIndex | undefined;
+
+function pictureIndex(): DemoPictureIndex {
+  index ??= JSON.parse(readFileSync(join(DEMO_PICTURES_DIR, 'index.json'), 'utf8')) as DemoPictureIndex;
+  return index;
 }
 
-/** Writes a picture under the files folder and returns its key (path under the files base). */
-export function writePicture(filesDir: string, key: string, svg: string): string {
-  const file = join(filesDir, key);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, svg);
+/** The picture files of one seeded thing; a title without artwork is a fault of the demo data. */
+export function demoPictureFiles(kind: DemoPictureKind, title: string): string[] {
+  const entry = pictureIndex()[kind][title];
+  if (!entry) throw new Error(`the demo mall has no ${kind} picture for "${title}" (add it to scripts/pictures/art.ts and run npm run pictures)`);
+  return Array.isArray(entry) ? entry : [entry];
+}
+
+/** Copies a demo picture into the files folder; returns its key (its path under the files base). */
+export function placeDemoPicture(filesDir: string, file: string): string {
+  const key = `demo/${file}`;
+  const target = join(filesDir, key);
+  mkdirSync(dirname(target), { recursive: true });
+  copyFileSync(join(DEMO_PICTURES_DIR, file), target);
   return key;
+}
+
+/** Places every picture of one seeded thing; returns their keys in order. */
+export function placeDemoPictures(filesDir: string, kind: DemoPictureKind, title: string): string[] {
+  return demoPictureFiles(kind, title).map((file) => placeDemoPicture(filesDir, file));
 }

@@ -9,7 +9,7 @@ import { failures } from '../http/failures.ts';
 import { abort } from '../http/result.ts';
 import { createMember } from '../modules/member/accounts.ts';
 import { moveScore } from '../modules/score/ledger.ts';
-import { pictureSvg, writePicture } from './pictures.ts';
+import { placeDemoPictures } from './pictures.ts';
 import { demoSteps } from './demo/index.ts';
 
 export const DEMO_MEMBER = { account: '13800138000', password: '123456' };
@@ -19,12 +19,12 @@ export const DEMO_ACCOUNTS: readonly string[] = [DEMO_MEMBER.account];
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
-const CATALOGUE: { name: string; hue: number; goods: string[] }[] = [
-  { name: '食品生鲜', hue: 20, goods: ['东北五常大米 5kg', '云南高山普洱茶', '新疆阿克苏苹果', '内蒙古风干牛肉', '福建安溪铁观音', '宁夏枸杞礼盒', '海南椰子脆片'] },
-  { name: '美妆个护', hue: 320, goods: ['玻尿酸补水面膜', '氨基酸洁面乳', '草本护发精油', '清爽防晒喷雾', '植物精华身体乳', '薄荷牙膏套装'] },
-  { name: '家居日用', hue: 140, goods: ['纯棉四件套', '竹纤维毛巾', '不锈钢保温杯', '陶瓷餐具套装', '记忆棉枕头', '收纳整理箱', '香薰加湿器'] },
-  { name: '数码电器', hue: 210, goods: ['蓝牙无线耳机', '快充移动电源', '智能手环', '便携榨汁杯', '护眼台灯', '电动牙刷'] },
-  { name: '服饰箱包', hue: 260, goods: ['休闲双肩包', '真丝围巾', '运动跑步鞋', '羊毛针织衫', '防晒渔夫帽', '商务皮带'] },
+const CATALOGUE: { name: string; goods: string[] }[] = [
+  { name: '食品生鲜', goods: ['东北五常大米 5kg', '云南高山普洱茶', '新疆阿克苏苹果', '内蒙古风干牛肉', '福建安溪铁观音', '宁夏枸杞礼盒', '海南椰子脆片'] },
+  { name: '美妆个护', goods: ['玻尿酸补水面膜', '氨基酸洁面乳', '草本护发精油', '清爽防晒喷雾', '植物精华身体乳', '薄荷牙膏套装'] },
+  { name: '家居日用', goods: ['纯棉四件套', '竹纤维毛巾', '不锈钢保温杯', '陶瓷餐具套装', '记忆棉枕头', '收纳整理箱', '香薰加湿器'] },
+  { name: '数码电器', goods: ['蓝牙无线耳机', '快充移动电源', '智能手环', '便携榨汁杯', '护眼台灯', '电动牙刷'] },
+  { name: '服饰箱包', goods: ['休闲双肩包', '真丝围巾', '运动跑步鞋', '羊毛针织衫', '防晒渔夫帽', '商务皮带'] },
 ];
 
 const noteFor = (title: string) =>
@@ -65,13 +65,13 @@ export async function seedDemo(db: Db, config: Config, now: number): Promise<See
 
     let goodsCount = 0;
     for (const [ci, cls] of CATALOGUE.entries()) {
-      const icon = writePicture(config.filesDir, `demo/class-${ci + 1}.svg`, pictureSvg(cls.name, cls.hue, 200, 200));
+      const [icon] = placeDemoPictures(config.filesDir, 'classes', cls.name);
       const { id: classId } = await trx
         .insertInto('goodsClass')
         .values({ name: cls.name, icon, sort: ci })
         .returning('id')
         .executeTakeFirstOrThrow();
-      for (const [gi, title] of cls.goods.entries()) {
+      for (const title of cls.goods) {
         goodsCount++;
         const n = goodsCount;
         const { id: goodsId } = await trx
@@ -79,9 +79,8 @@ export async function seedDemo(db: Db, config: Config, now: number): Promise<See
           .values({ classId, typeId: 1, name: title, title, note: noteFor(title), onSale: 1, sort: n, createdAt: now - n * 3600, updatedAt: now })
           .returning('id')
           .executeTakeFirstOrThrow();
-        for (let k = 1; k <= 3; k++) {
-          const url = writePicture(config.filesDir, `demo/goods-${n}-${k}.svg`, pictureSvg(title, cls.hue + gi * 11 + k * 25));
-          await trx.insertInto('goodsPicture').values({ goodsId, url, sort: k }).execute();
+        for (const [k, url] of placeDemoPictures(config.filesDir, 'goods', title).entries()) {
+          await trx.insertInto('goodsPicture').values({ goodsId, url, sort: k + 1 }).execute();
         }
         const price = 1990 + ((n * 3737) % 40) * 500; // fen: 19.90 up to 214.90
         await trx
@@ -99,7 +98,7 @@ export async function seedDemo(db: Db, config: Config, now: number): Promise<See
 
     const bannerTitles = ['会员专享 每日好物', '下单返购物分', '联盟推广 共享收益'];
     for (const [i, title] of bannerTitles.entries()) {
-      const imgUrl = writePicture(config.filesDir, `demo/banner-${i + 1}.svg`, pictureSvg(title, 30 + i * 110, 750, 360));
+      const [imgUrl] = placeDemoPictures(config.filesDir, 'banners', title);
       await trx.insertInto('banner').values({ title, imgUrl, link: null, sort: i }).execute();
     }
 
@@ -117,7 +116,7 @@ export async function seedDemo(db: Db, config: Config, now: number): Promise<See
 
     const articles = ['社交创业，从分享开始', '如何用购物分兑换好物', 'Zenvoli 会员权益全解读'];
     for (const [i, title] of articles.entries()) {
-      const pics = [1, 2, 3].map((k) => ({ url: writePicture(config.filesDir, `demo/article-${i + 1}-${k}.svg`, pictureSvg(title.slice(0, 6), 180 + i * 40 + k * 20, 300, 300)) }));
+      const pics = placeDemoPictures(config.filesDir, 'articles', title).map((url) => ({ url }));
       await trx
         .insertInto('article')
         .values({ title, info: `${title}：会员必读。`, content: `<p>${title}</p><p>分享文章，邀请好友，一起参与联盟推广。</p>`, picUrls: JSON.stringify(pics), readNum: 10 * (i + 1), publishAt: now - i * 86_400 })
