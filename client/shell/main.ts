@@ -1,6 +1,7 @@
 // Start the shell: read the settings, draw the device, open the main window `root` on `index`.
 import './shell.css';
 import { installBridge } from './channel.ts';
+import { addClockTools } from './clock-tool.ts';
 import { devToolbar } from './dev-toolbar.ts';
 import { setOverlayRoot } from './overlay.ts';
 import { deviceSize, getSystem, isPhoneViewport, loadClientSettings, setSystem, testMode } from './settings.ts';
@@ -42,6 +43,7 @@ function addBuiltInTools(): void {
     get: () => httpSwitches.offline,
     set: (on) => (httpSwitches.offline = on),
   });
+  addClockTools();
 }
 
 async function start(): Promise<void> {
