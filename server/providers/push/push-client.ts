@@ -7,11 +7,12 @@ const NO_RECIPIENT = 1011;
 /** Client of the JPush REST API v3 `push` call. */
 export function createPushClient(config: PushConfig): PushClient {
   const authorization = `Basic ${Buffer.from(`${config.appKey}:${config.masterSecret}`).toString('base64')}`;
-  return {
-    async pushToAlias(alias, title, text, extras = {}) {
+  const client: PushClient = {
+    pushToAlias: (alias, title, text, extras) => client.pushToAliases([alias], title, text, extras),
+    async pushToAliases(aliases, title, text, extras = {}) {
       const body = {
         platform: 'all',
-        audience: { alias: [alias] },
+        audience: { alias: [...aliases] },
         notification: {
           alert: text,
           android: { alert: text, title, extras },
@@ -31,4 +32,5 @@ export function createPushClient(config: PushConfig): PushClient {
       return { ok: false, reason: code === NO_RECIPIENT ? 'no_recipient' : 'rejected', code, message: String(reply?.error?.message ?? '') };
     },
   };
+  return client;
 }

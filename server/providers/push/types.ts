@@ -24,4 +24,6 @@ export type PushResult =
 export interface PushClient {
   /** A notification to every device bound to `alias` (a member's id). */
   pushToAlias(alias: string, title: string, text: string, extras?: PushExtras): Promise<PushResult>;
+  /** One notification to the devices of up to 1000 aliases at once; `no_recipient` when none of them has a device. */
+  pushToAliases(aliases: readonly string[], title: string, text: string, extras?: PushExtras): Promise<PushResult>;
 }
