@@ -1,12 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import SQLite from 'better-sqlite3';
-import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CamelCasePlugin, Kysely, PostgresDialect } from 'kysely';
 import type { DatabaseSetting } from '../config.ts';
 import { createPgPool } from './pg-pool.ts';
 import type { Database } from './schema.ts';
+import { MallSqliteDialect, SqliteFile } from './sqlite/driver.ts';
 
 export type Db = Kysely<Database>;
+
+const sqliteFiles = new WeakMap<Db, SqliteFile>();
 
 /** Opens the database the settings name; the caller destroys it. */
 export function connect(setting: DatabaseSetting): Db {
@@ -14,11 +14,13 @@ export function connect(setting: DatabaseSetting): Db {
     const pool = createPgPool(setting.url);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] });
   }
-  mkdirSync(dirname(setting.file), { recursive: true });
-  const file = new SQLite(setting.file);
-  file.pragma('journal_mode = WAL');
-  file.pragma('synchronous = FULL');
-  file.pragma('busy_timeout = 10000');
-  file.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }), plugins: [new CamelCasePlugin()] });
+  const file = new SqliteFile(setting.file);
+  const db = new Kysely<Database>({ dialect: new MallSqliteDialect(file), plugins: [new CamelCasePlugin()] });
+  sqliteFiles.set(db, file);
+  return db;
+}
+
+/** The SQLite connections behind a database opened by `connect` (statement caches, group commit figures); undefined for PostgreSQL. */
+export function sqliteFileOf(db: Db): SqliteFile | undefined {
+  return sqliteFiles.get(db);
 }

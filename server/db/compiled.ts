@@ -1,0 +1,60 @@
+// Queries built and compiled once per shape, then only given their values. Building a Kysely query
+// and compiling it costs more than running a small indexed one; a hot query pays it once per dialect.
+//
+//   const byId = compiled((db, v: Slots<{ id: number }>) => db.selectFrom('goods').selectAll().where('id', '=', v.id));
+//   const rows = await byId.execute(db, { id: 7 });
+//
+// The builder is called once per dialect with slots in place of the values; every value that can
+// change between calls must come from a slot (a constant written into the builder stays constant).
+import { createQueryId, type Compilable, type CompiledQuery, type Kysely, type QueryResult } from 'kysely';
+import { isSqlite } from './transaction.ts';
+
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+/** The values of a compiled query, as placeholders the builder puts where the values go. */
+export type Slots<A> = { readonly [K in keyof A]: A[K] };
+
+export interface Compiled<A, R> {
+  /** The whole result: rows, and the affected rows of a write. */
+  run(db: Kysely<any>, values: A): Promise<QueryResult<R>>;
+  /** Every row. */
+  execute(db: Kysely<any>, values: A): Promise<R[]>;
+  /** The first row, or undefined. */
+  first(db: Kysely<any>, values: A): Promise<R | undefined>;
+  /** The SQL and values sent for the dialect of `db` (tests, the benchmark's floor server). */
+  compiledFor(db: Kysely<any>, values: A): CompiledQuery<R>;
+}
+
+export function compiled<A extends Record<string, unknown>, R>(build: (db: Kysely<any>, slots: Slots<A>) => Compilable<R>): Compiled<A, R> {
+  const byDialect = new Map<string, CompiledQuery<R>>();
+  const slots = new Proxy({} as Slots<A>, { get: (_target, name) => new Slot(String(name)) });
+
+  function compiledFor(db: Kysely<any>, values: A): CompiledQuery<R> {
+    const dialect = isSqlite(db) ? 'sqlite' : 'postgres';
+    let query = byDialect.get(dialect);
+    if (!query) {
+      query = build(db, slots).compile();
+      byDialect.set(dialect, query);
+    }
+    const parameters = query.parameters.map((p) => {
+      if (!(p instanceof Slot)) return p;
+      const value = values[p.name];
+      if (value === undefined) throw new Error(`compiled query: no value for "${p.name}"`);
+      return value;
+    });
+    return { sql: query.sql, query: query.query, parameters, queryId: createQueryId() };
+  }
+
+  return {
+    compiledFor,
+    run: (db, values) => db.executeQuery(compiledFor(db, values)),
+    async execute(db, values) {
+      return (await db.executeQuery(compiledFor(db, values))).rows;
+    },
+    async first(db, values) {
+      return (await db.executeQuery(compiledFor(db, values))).rows[0];
+    },
+  };
+}
