@@ -6,14 +6,15 @@ import { startCarousel, type Carousel } from './carousel.ts';
 import { ajaxWithLoadMore, ajaxWithLoadMorePush, type PagedLoader } from './loader.ts';
 import { listScreen, type ListScreen, type ListScreenOptions } from './list-screen.ts';
 import { applyPageRules, tickAgreements } from './page-rules.ts';
-import { AUTH_FAILED_EVENT, createRequestLayer } from './request.ts';
+import { AUTH_FAILED_EVENT, createRequestLayer, type QuietRequest } from './request.ts';
 import { dataNull, details, players, touchs } from './rows.ts';
 import { armSmsButtons } from './sms-button.ts';
 import { template, templateParse, type TemplateRecord } from './template.ts';
 import { createThrottle, type Throttle } from './throttle.ts';
 import { changeTimeStamp, formatMsgTime, times, times_day } from './time.ts';
 import { createTimers } from './timer.ts';
-import type { CorePlatform, RequestDescription } from './types.ts';
+import type { AnswerOf, EntryOf } from '../../contract/endpoints.ts';
+import type { CorePlatform, Envelope, RequestDescription } from './types.ts';
 import { validate, type FieldRule } from './validate.ts';
 
 export interface AppAssets {
@@ -38,14 +39,23 @@ export interface App {
 
   /** Call when the platform reports the page ready: takes the loading indicator, ticks agreement boxes. */
   ready(): void;
-  /** One request to the API server; resolves once the transfer has ended (queued after earlier ones). */
-  ajax(desc: RequestDescription): Promise<void>;
+  /**
+   * One request to the API server; resolves once the transfer has ended (queued after earlier ones).
+   * Typed by the contract for a listed path; adds the login state unless `auth` is false.
+   */
+  ajax<P extends string>(desc: RequestDescription<P>): Promise<void>;
+  /**
+   * One request straight to the server, outside the request layer: no indicator, no toast, no
+   * login window, not queued behind the page's transfers. Answers the envelope, or null when the
+   * transfer failed. For counts and badges that fail quietly.
+   */
+  quiet<P extends string>(desc: QuietRequest<P>): Promise<Envelope<AnswerOf<P>> | null>;
   /** A paged loader over a list in `data`. */
-  ajaxWithLoadMore(desc: RequestDescription): PagedLoader;
+  ajaxWithLoadMore<P extends string>(desc: RequestDescription<P>): PagedLoader;
   /** A paged loader over a list in `data` of `data`. */
-  ajaxWithLoadMorePush(desc: RequestDescription): PagedLoader;
-  /** Wire a list screen (call from the ready handler): loader, rows, pull-to-refresh, paging. */
-  listScreen<Row>(options: ListScreenOptions<Row>): ListScreen<Row>;
+  ajaxWithLoadMorePush<P extends string>(desc: RequestDescription<P>): PagedLoader;
+  /** Wire a list screen of a family (call from the ready handler): loader, rows, total, pull-to-refresh, paging. */
+  listScreen<P extends string>(options: ListScreenOptions<P>): ListScreen<EntryOf<AnswerOf<P>>>;
   /** Show the loading indicator. */
   loading(): void;
   /** Close the indicator, at least 500 ms after it was last shown, then run `next`. */
@@ -118,16 +128,18 @@ export function createApp(platform: CorePlatform, doc: Document, win: Window, as
       tickAgreements(doc);
     },
     ajax: request.ajax,
-    ajaxWithLoadMore: (desc) => ajaxWithLoadMore(loaderDeps, desc),
-    ajaxWithLoadMorePush: (desc) => ajaxWithLoadMorePush(loaderDeps, desc),
+    quiet: request.quiet,
+    ajaxWithLoadMore: (desc) => ajaxWithLoadMore(loaderDeps, desc as RequestDescription),
+    ajaxWithLoadMorePush: (desc) => ajaxWithLoadMorePush(loaderDeps, desc as RequestDescription),
     listScreen: (options) =>
       listScreen(
         {
           platform,
           doc,
           ready: () => app.ready(),
+          ajax: request.ajax,
           throttle,
-          loaderOf: (nested, desc) => (nested ? ajaxWithLoadMorePush : ajaxWithLoadMore)(loaderDeps, desc),
+          loaderOf: (kind, desc) => (kind === 'push' ? ajaxWithLoadMorePush : ajaxWithLoadMore)(loaderDeps, desc),
         },
         options,
       ),
@@ -159,7 +171,6 @@ export function createApp(platform: CorePlatform, doc: Document, win: Window, as
     tgNum(templateId, container) {
       void request.ajax({
         url: 'member/getMyInfo',
-        data: { memberId: platform.store.get('memberId') ?? '', token: platform.store.get('token') ?? '' },
         success: (res) => {
           const text = doc.getElementById(templateId)?.innerHTML ?? '';
           const into = typeof container === 'string' ? doc.querySelector(container) : container;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageOf } from './loader.ts';
 import { fail, ok } from './testing/fake-platform.ts';
 import { makeApp } from './testing/make-app.ts';
 
@@ -111,6 +112,29 @@ describe('paged loader', () => {
     await settle();
     expect(loader.status).toBe('NOMORE');
     expect([...t.doc.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['暂无更多数据', '', '']);
+  });
+});
+
+describe('the page of an answer', () => {
+  const ten = Array.from({ length: 10 }, (_, i) => i);
+  it.each([
+    ['a bare array', ten],
+    ['an array under list', { list: ten }],
+    ['an array in data of data', { data: ten }],
+  ])('%s is the page of either loader', async (_name, data) => {
+    for (const make of ['ajaxWithLoadMore', 'ajaxWithLoadMorePush'] as const) {
+      const t = makeApp();
+      const loader = t.app[make]({ url: 'x', success: () => undefined });
+      t.answer(ok({ code: 0, msg: '', data }));
+      void loader();
+      await settle();
+      expect(loader.status).toBe('DATA');
+    }
+    expect(pageOf(data)).toEqual(ten);
+  });
+
+  it.each([null, '', 0, {}, { data: null }, { list: 'x' }])('%j holds no page', (data) => {
+    expect(pageOf(data)).toEqual([]);
   });
 });
 

@@ -9,7 +9,8 @@ export const FOOTER_LOADING_TEXT = '加载更多...';
 export const FOOTER_END_TEXT = '暂无更多数据';
 /** Footer kinds: most lists, the promotion lists, the score ledgers. */
 export const FOOTERS = ['load-more', 'load-moreTG', 'load-moreLz'] as const;
-const HIDDEN_ON_INIT = new Set(['load-moreTG', 'load-moreLz']);
+export type FooterKind = (typeof FOOTERS)[number];
+const HIDDEN_ON_INIT = new Set<string>(['load-moreTG', 'load-moreLz']);
 
 export type LoaderDescription = RequestDescription & { data: FormFields & { pageNum: number; pageSize: number } };
 
@@ -19,8 +20,8 @@ export interface PagedLoader {
   status: LoaderStatus;
   /** The loader's own copy of the caller's description, with the page to fetch next. */
   options: LoaderDescription;
-  /** Start again from page 1; returns the loader. */
-  init(): PagedLoader;
+  /** Start again from page 1; with fields, they replace the caller's (a new filter). Returns the loader. */
+  init(filter?: FormFields): PagedLoader;
 }
 
 export interface LoaderDeps {
@@ -29,7 +30,19 @@ export interface LoaderDeps {
   loadingPicture: string;
 }
 
-type PageOf = (res: Envelope) => unknown;
+/**
+ * The page of a list answer's `data`: a bare array, the array under `list`, or the array in `data`
+ * of `data` (the message endpoints). Anything else is an empty page.
+ */
+export function pageOf(data: unknown): unknown[] {
+  if (Array.isArray(data)) return data;
+  if (data !== null && typeof data === 'object') {
+    const { list, data: inner } = data as { list?: unknown; data?: unknown };
+    if (Array.isArray(list)) return list;
+    if (Array.isArray(inner)) return inner;
+  }
+  return [];
+}
 
 function footersOf(doc: Document, kinds: readonly string[]): HTMLElement[] {
   return kinds.flatMap((kind) => [...doc.getElementsByClassName(kind)] as HTMLElement[]);
@@ -46,24 +59,37 @@ function resetFooters(deps: LoaderDeps, kinds: readonly string[]): void {
   }
 }
 
-function createLoader(deps: LoaderDeps, desc: RequestDescription, pageOf: PageOf, footers: readonly string[]): PagedLoader {
-  const loader = (() => (loader.status === 'NOMORE' ? Promise.resolve() : deps.ajax(loader.options))) as PagedLoader;
+function createLoader(deps: LoaderDeps, desc: RequestDescription, footers: readonly string[]): PagedLoader {
+  let fields: FormFields | undefined = desc.data as FormFields | undefined;
 
-  loader.init = () => {
+  const loader = (() => {
+    if (loader.status === 'NOMORE') return Promise.resolve();
+    const options = loader.options;
+    const asked = options.data.pageNum;
+    const handle = options.success;
+    // Each call sends the page it was made for. Its answer is taken only while that page is still
+    // the next one of the same list: a page asked for before the latest init (page 2 in flight
+    // during a pull-to-refresh) or a second answer for a page already taken would mix old rows
+    // into the new list or repeat them.
+    return deps.ajax({
+      ...options,
+      data: { ...options.data },
+      success: handle && ((res: Envelope) => {
+        if (loader.options === options && options.data.pageNum === asked) handle(res);
+      }),
+    });
+  }) as PagedLoader;
+
+  loader.init = (filter) => {
+    if (filter) fields = filter;
     loader.status = 'REFRESH';
-    const options: LoaderDescription = { ...desc, data: { ...desc.data, pageSize: PAGE_SIZE, pageNum: 1 } };
+    const options: LoaderDescription = { ...desc, data: { ...fields, pageSize: PAGE_SIZE, pageNum: 1 } };
     const handler = desc.success;
     if (handler) {
       options.success = (res) => {
-        // A page asked for before the latest init (say, page 2 in flight during a pull-to-refresh)
-        // belongs to the list that was just thrown away: drawing it would mix it into the new one.
-        if (loader.options !== options) return;
         handler(res);
         options.data.pageNum += 1;
-        const page = pageOf(res);
-        // A code-0 answer without an array is an empty, and so the last, page.
-        const count = Array.isArray(page) ? page.length : 0;
-        if (count < PAGE_SIZE) {
+        if (pageOf(res.data).length < PAGE_SIZE) {
           loader.status = 'NOMORE';
           for (const el of footersOf(deps.doc, footers)) el.textContent = FOOTER_END_TEXT;
         } else {
@@ -81,10 +107,10 @@ function createLoader(deps: LoaderDeps, desc: RequestDescription, pageOf: PageOf
 
 /** A loader over a list that lies in `data`. */
 export function ajaxWithLoadMore(deps: LoaderDeps, desc: RequestDescription): PagedLoader {
-  return createLoader(deps, desc, (res) => res.data, FOOTERS);
+  return createLoader(deps, desc, FOOTERS);
 }
 
 /** A loader over a list that lies in `data` of `data`; it touches only the `load-more` footer. */
 export function ajaxWithLoadMorePush(deps: LoaderDeps, desc: RequestDescription): PagedLoader {
-  return createLoader(deps, desc, (res) => (res.data as { data?: unknown } | null)?.data, ['load-more']);
+  return createLoader(deps, desc, ['load-more']);
 }

@@ -111,6 +111,61 @@ describe('ajax, callback path and ordering', () => {
   });
 });
 
+describe('login state', () => {
+  it.each([
+    ['signed in: the stored pair goes with the fields', { memberId: '7', token: 'tk' }, {}, { memberId: '7', token: 'tk', a: 1 }],
+    ['auth false: nothing is added', { memberId: '7', token: 'tk' }, { auth: false }, { a: 1 }],
+    ['signed out: nothing is added', {}, {}, { a: 1 }],
+    ['a field the caller names wins', { memberId: '7', token: 'tk' }, { data: { a: 1, token: 'own' } }, { memberId: '7', token: 'own', a: 1 }],
+  ])('%s', async (_name, store, extra, sent) => {
+    const t = makeApp(store);
+    t.answer(ok({ code: 0, msg: '', data: null }));
+    void t.app.ajax({ url: 'x/y', data: { a: 1 }, showLoading: false, success: () => undefined, ...extra });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.fields(0)).toEqual(sent);
+  });
+
+  it('is read when the request is made: a sign-in after the page loaded is sent', async () => {
+    const t = makeApp();
+    expect(t.app.memberId).toBe('');
+    t.platform.store.set('memberId', '9');
+    t.platform.store.set('token', 'new');
+    t.answer(ok({ code: 0, msg: '', data: null }));
+    void t.app.ajax({ url: 'member/getMyInfo', showLoading: false, success: () => undefined });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.fields(0)).toEqual({ memberId: '9', token: 'new' });
+  });
+});
+
+describe('quiet', () => {
+  it('goes at once with the login state, shows nothing and answers the envelope whatever its code', async () => {
+    const t = makeApp({ memberId: '7', token: 'tk' });
+    t.app.ready();
+    t.answer(ok({ code: 0, msg: '', data: null }, 300), ok({ code: -2, msg: '登录已失效', data: null }));
+    void t.app.ajax({ url: 'slow', success: () => undefined });
+    await vi.advanceTimersByTimeAsync(0); // the page's transfer is on its way
+    const answer = t.app.quiet({ url: 'caritem/getCartAndOrderNum' });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.requests.map((r) => r.url)).toEqual(['http://mall.test/api/slow', 'http://mall.test/api/caritem/getCartAndOrderNum']);
+    expect(await answer).toEqual({ code: -2, msg: '登录已失效', data: null });
+    expect(t.fields(1)).toEqual({ memberId: '7', token: 'tk' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.toasts()).toEqual([]);
+    expect(t.platform.openWin).not.toHaveBeenCalled();
+    expect(t.loading.start).toHaveBeenCalledTimes(1); // the queued ajax only
+  });
+
+  it('a failed transfer answers null without a toast', async () => {
+    const t = makeApp();
+    t.answer(fail());
+    const answer = t.app.quiet({ url: 'message/getAllMessageCount', type: 'GET' });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await answer).toBeNull();
+    expect(t.requests[0].method).toBe('GET');
+    expect(t.toasts()).toEqual([]);
+  });
+});
+
 describe('confirm', () => {
   it.each([
     [0, 'yes'],

@@ -1,6 +1,8 @@
 // The request layer of one page: the loading indicator and `ajax`, whose transfers run one at a
 // time in call order without freezing the page.
+import type { FormFields } from '../platform/index.ts';
 import type { LoadingPlugin } from '../platform/plugins/index.ts';
+import type { AnswerOf } from '../../contract/endpoints.ts';
 import type { CorePlatform, Envelope, RequestDescription } from './types.ts';
 
 /** The indicator stays up at least this long, and no `success` handler runs sooner. */
@@ -24,8 +26,12 @@ export interface RequestLayer {
   ready(): void;
   loading(): void;
   closeLoading(next?: () => void): void;
-  ajax(desc: RequestDescription): Promise<void>;
+  ajax<P extends string>(desc: RequestDescription<P>): Promise<void>;
+  quiet<P extends string>(desc: QuietRequest<P>): Promise<Envelope<AnswerOf<P>> | null>;
 }
+
+/** A request outside the layer: only these members of a description are read. */
+export type QuietRequest<P extends string> = Pick<RequestDescription<P>, 'url' | 'type' | 'data' | 'auth' | 'timeout'>;
 
 function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && !Array.isArray(body);
@@ -80,12 +86,24 @@ export function createRequestLayer(
     toast(NETWORK_ERROR_TEXT);
   }
 
-  async function transfer(desc: RequestDescription): Promise<void> {
+  /** The login state as stored now (a page loaded before a sign-in still sends the new one). */
+  function loginFields(): FormFields {
+    const memberId = platform.store.get('memberId');
+    const token = platform.store.get('token');
+    return memberId === null && token === null ? {} : { memberId: memberId ?? '', token: token ?? '' };
+  }
+
+  function fieldsOf(desc: Pick<RequestDescription, 'data' | 'auth'>): FormFields | undefined {
+    const fields = desc.data as FormFields | undefined;
+    return desc.auth === false ? fields && { ...fields } : { ...loginFields(), ...fields };
+  }
+
+  async function transfer(desc: RequestDescription, data: FormFields | undefined): Promise<void> {
     if (desc.showLoading !== false) loading();
     const result = await platform.http({
       url: server() + desc.url,
       method: (desc.type ?? 'POST').toUpperCase(),
-      data: desc.data && { ...desc.data },
+      data,
       timeout: desc.timeout ?? DEFAULT_TIMEOUT_MS,
     });
     if (!result.ok || !isEnvelope(result.body)) return failed();
@@ -118,9 +136,21 @@ export function createRequestLayer(
     loading,
     closeLoading,
     ajax(desc) {
-      const run = queue.then(() => transfer(desc));
+      // The fields as they are now: a caller may change its object before the transfer starts.
+      const data = fieldsOf(desc as RequestDescription);
+      const run = queue.then(() => transfer(desc as RequestDescription, data));
       queue = run.catch(report);
       return queue;
+    },
+    /** Straight to the server: no indicator, no toast, no login window, not queued; null on a failure. */
+    async quiet(desc) {
+      const result = await platform.http({
+        url: server() + desc.url,
+        method: (desc.type ?? 'POST').toUpperCase(),
+        data: fieldsOf(desc as RequestDescription),
+        timeout: desc.timeout ?? DEFAULT_TIMEOUT_MS,
+      });
+      return result.ok && isEnvelope(result.body) ? result.body : null;
     },
   };
 }

@@ -30,6 +30,7 @@ async function tap(doc: Document, btn: HTMLElement, deps: SmsDeps): Promise<void
   let answered = false;
   await deps.ajax({
     url: 'member/sendSms',
+    auth: false,
     showLoading: false,
     data: { loginname: fields.loginname, smsType: kind, type: kind },
     callback: (res) => {

@@ -5,7 +5,6 @@ import { notificationOfIntent, routeNotification } from '../core/main-window/not
 import { createTabSwitcher, TABS, type TabName } from '../core/main-window/tabs.ts';
 import '../core/main-window/main-window.css';
 import { platform } from '../platform/index.ts';
-import type { Envelope } from '../core/app.ts';
 
 document.title = '首页';
 document.body.classList.add('main-window');
@@ -39,14 +38,10 @@ platform.expose({
 
 /** The bag count at start-up: straight to the server, quietly; a failure leaves the badge alone. */
 async function fetchBagCount(): Promise<void> {
-  const res = await platform.http<Envelope<{ cartItemcount?: number } | null>>({
-    url: `${app.server}caritem/getCartAndOrderNum`,
-    method: 'POST',
-    data: { memberId: app.memberId, token: app.token },
-  });
-  if (!res.ok) return;
-  const count = Number(res.body?.data?.cartItemcount ?? 0);
-  app.refreshCartItemcount(res.body?.code === 0 && count > 0 ? count : 0);
+  const res = await app.quiet({ url: 'caritem/getCartAndOrderNum' });
+  if (!res) return;
+  const count = Number(res.data?.cartItemcount ?? 0);
+  app.refreshCartItemcount(res.code === 0 && count > 0 ? count : 0);
 }
 
 platform.onReady(() => {

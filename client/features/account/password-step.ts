@@ -23,7 +23,7 @@ export function passwordStep(config: PasswordStepConfig): void {
     const data: Record<string, string> = {};
     for (const [key, value] of Object.entries(platform.page.params)) data[key] = value === null ? '' : String(value);
     data.password = passwordDigest(first.password);
-    void app.ajax({ url: config.endpoint, data, success: () => config.done() });
+    void app.ajax({ url: config.endpoint, auth: false, data, success: () => config.done() });
   }
 
   mountScreen(

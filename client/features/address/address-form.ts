@@ -94,8 +94,6 @@ export function addressForm(kind: AddressFormKind): void {
     void app.ajax({
       url: form.url,
       data: {
-        memberId: app.memberId,
-        token: app.token,
         ...values,
         address: values.area + values.street + values.detail,
         ...region,

@@ -25,7 +25,7 @@ export function deliverControls(ctx: FrameContext): FrameControls {
     if (ids.length === 0) return app.toast('请选择订单在确定收货');
     void app.ajax({
       url: 'ordergoods/receiveGoodsOrder',
-      data: { memberId: app.memberId, token: app.token, 'orderGoodsId[]': ids.join(',') },
+      data: { 'orderGoodsId[]': ids.join(',') },
       success: () => {
         ctx.inits();
         app.toast('收货成功');

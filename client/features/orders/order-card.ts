@@ -20,41 +20,10 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { times } from '../../core/time.ts';
+import type { OrderAddress, OrderItemRecord, OrderRecord } from '../../../contract/order.ts';
 import './orders.css';
 
-/** One ordered item as the server sends it; `price` in hundredths. */
-export interface OrderItem {
-  goodsId: number | string;
-  productId: number | string;
-  imgUrl: string;
-  title: string;
-  price: number;
-  shopScore: number;
-  num: number;
-}
-
-export interface OrderAddress {
-  receiver: string;
-  phone: string;
-  address: string;
-}
-
-/** An order record of `ordergoods/queryOrdergoods`; money in hundredths, times in Unix seconds. */
-export interface OrderRecord {
-  id: number;
-  orderNum: string;
-  createTime: number;
-  paymentTime: number | null;
-  prePayType: number;
-  totalPrice: number;
-  shopScore: number;
-  getShopScore: number;
-  totalNum: number;
-  memberAddress: OrderAddress | null | '';
-  orderGoodsItemList: OrderItem[];
-  courierFirm: string | null;
-  courierNum: string | null;
-}
+export type { OrderAddress, OrderRecord };
 
 /** Which list draws the card. */
 export type OrderListKind = 'unpaid' | 'unsend' | 'deliver' | 'done';
@@ -151,7 +120,7 @@ function addressLine(order: OrderRecord, o: OrderCardOptions): TemplateResult {
   </div>`;
 }
 
-function itemLine(order: OrderRecord, item: OrderItem, kind: OrderListKind): TemplateResult {
+function itemLine(order: OrderRecord, item: OrderItemRecord, kind: OrderListKind): TemplateResult {
   const type = Number(order.prePayType);
   const mark = kind === 'unpaid' && type === 3 ? scoreMark : moneyMark;
   const gift = kind === 'done' || type === 1;

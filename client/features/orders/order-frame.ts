@@ -3,6 +3,7 @@
 import { app, html, nothing } from '../../core/app.ts';
 import type { ListScreen } from '../../core/app.ts';
 import { platform } from '../../platform/index.ts';
+import type { ListedOrderStatus } from '../../../contract/order.ts';
 import { deliverControls } from './deliver.ts';
 import { orderCard, type OrderCardOptions, type OrderRecord } from './order-card.ts';
 import { unpaidControls } from './unpaid.ts';
@@ -12,7 +13,7 @@ export type OrderFrameName = 'unpaid' | 'unsend' | 'deliver';
 export const BAG_HEADER = { win: 'root', frame: 'bag' };
 
 interface FrameConfig {
-  status: number;
+  status: ListedOrderStatus;
   title: string;
   empty: string;
   showLoading: boolean;
@@ -95,7 +96,7 @@ export function startOrderFrame(name: OrderFrameName): void {
     platform.run(BAG_HEADER, 'titles', config.title);
     inits();
     app.details('.order-item', 'data-goods-id', 'data-product-id');
-    screen = app.listScreen<OrderRecord>({
+    screen = app.listScreen({
       url: 'ordergoods/queryOrdergoods',
       data: { status: config.status },
       showLoading: config.showLoading,

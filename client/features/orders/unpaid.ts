@@ -35,7 +35,7 @@ export function unpaidControls(ctx: FrameContext): FrameControls {
       if (index !== 1) return;
       void app.ajax({
         url: 'ordergoods/cancelGoodsOrder',
-        data: { memberId: app.memberId, token: app.token, orderGoodsId: order.id },
+        data: { orderGoodsId: order.id },
         success: () => {
           app.toast('删除成功');
           ctx.inits();
@@ -48,7 +48,7 @@ export function unpaidControls(ctx: FrameContext): FrameControls {
   function openAddresses(order: OrderRecord): void {
     void app.ajax({
       url: 'member/getMyAddress',
-      data: { memberId: app.memberId, token: app.token, pageSize: 10, pageNum: 1 },
+      data: { pageSize: 10, pageNum: 1 },
       success: (res) => {
         const book: AddressBook = {
           deafultAddress: res.data?.deafultAddress ?? null,
@@ -64,7 +64,7 @@ export function unpaidControls(ctx: FrameContext): FrameControls {
   function attach(order: OrderRecord, entry: AddressEntry): void {
     void app.ajax({
       url: 'ordergoods/associateAddress',
-      data: { memberId: app.memberId, token: app.token, orderGoodsId: order.id, addressId: entry.id },
+      data: { orderGoodsId: order.id, addressId: entry.id },
       success: (res) => {
         order.memberAddress = { receiver: res.data?.receiver ?? '', phone: res.data?.phone ?? '', address: res.data?.address ?? '' };
         sheet = null;

@@ -1,5 +1,6 @@
 // What the personal centre's shortcuts and menu entries open.
 import type { OpenWindowOptions } from '../../platform/index.ts';
+import type { BagAndOrderCounts } from '../../../contract/bag.ts';
 
 export interface Shortcut {
   label: string;
@@ -7,7 +8,7 @@ export interface Shortcut {
   /** The frame of the bag tab's frame group to show. */
   index: number;
   /** The count of `caritem/getCartAndOrderNum` on its badge. */
-  count?: string;
+  count?: keyof BagAndOrderCounts;
 }
 
 export const SHORTCUTS: readonly Shortcut[] = [

@@ -46,6 +46,7 @@ function choose(c: GoodsClass): void {
   const own: PagedLoader = app.ajaxWithLoadMore({
     url: 'goods/list',
     type: 'GET',
+    auth: false,
     showLoading: false,
     data: { classId: c.id },
     success: (res: Envelope<GoodsEntry[] | null>) => {
@@ -88,6 +89,7 @@ app.details('.class-goods-item', 'data-goodsid', 'data-productid');
 void app.ajax({
   url: 'goods/getGoodsClass',
   type: 'GET',
+  auth: false,
   showLoading: false,
   success: (res: Envelope<GoodsClass[] | null>) => {
     classes = Array.isArray(res.data) ? res.data : [];

@@ -6,6 +6,7 @@ import type { ListScreen } from '../../core/app.ts';
 import '../../features/bag/bag.css';
 import { platform } from '../../platform/index.ts';
 import type { BagItemRecord } from '../../../contract/bag.ts';
+import type { PrePayType } from '../../../contract/order.ts';
 
 type BagItem = BagItemRecord;
 
@@ -19,7 +20,7 @@ const PAY_TYPES = [
 /** Rows keep a tick and the quantity their field shows, beside the record. */
 const ticks = new Map<number, boolean>();
 const shown = new Map<number, string>();
-let payType = 1;
+let payType: PrePayType = 1;
 let screen: ListScreen<BagItem> | undefined;
 
 const ticked = (r: BagItem) => ticks.get(r.id) ?? true;
@@ -112,7 +113,7 @@ function toggleAll(): void {
   redraw();
 }
 
-function choosePay(type: number): void {
+function choosePay(type: PrePayType): void {
   payType = type;
   drawFooter();
 }
@@ -127,7 +128,7 @@ function digitsOnly(e: Event): void {
 function setQuantity(r: BagItem, num: number): void {
   void app.ajax({
     url: 'caritem/addCaritem',
-    data: { memberId: app.memberId, goodsId: r.goodsId, productId: r.productId, num, token: app.token, type: 'update' },
+    data: { goodsId: r.goodsId, productId: r.productId, num, type: 'update' },
     success: () => {
       shown.set(r.id, String(num));
       redraw();
@@ -159,7 +160,7 @@ function askDelete(r: BagItem, from: 'mark' | 'inPlace'): void {
     }
     void app.ajax({
       url: 'caritem/deleteCaritem',
-      data: { memberId: app.memberId, 'cartitemIds[]': r.id, token: app.token },
+      data: { 'cartitemIds[]': r.id },
       success: () => {
         app.toast('删除成功');
         if (from === 'mark') return platform.reload();
@@ -180,8 +181,6 @@ function submit(): void {
   void app.ajax({
     url: 'ordergoods/addOrdergoods',
     data: {
-      token: app.token,
-      memberId: app.memberId,
       prePayType: payType,
       totalPrice: countAmount().amount,
       'cartIds[]': ids.join(','),
@@ -201,7 +200,7 @@ platform.onReady(() => {
   drawFooter();
   platform.run(HEADER, 'inits');
   app.details('.bag-row', 'data-goods-id', 'data-product-id');
-  screen = app.listScreen<BagItem>({
+  screen = app.listScreen({
     url: 'caritem/queryCaritemList',
     showLoading: true,
     list: '.bag-rows',

@@ -1,7 +1,6 @@
 // The bag tab's header frame `bag`: title, five tabs with count badges, the frame group below it,
 // and the functions the tab's frames and the personal centre run here.
 import { app, html } from '../../core/app.ts';
-import type { Envelope } from '../../core/app.ts';
 import { BAG_TAB_ICONS } from '../../features/bag/icons.ts';
 import '../../features/bag/bag.css';
 import { platform } from '../../platform/index.ts';
@@ -64,13 +63,9 @@ function groupRect() {
 
 /** Bag and order counts, straight to the server; a failure leaves the badges as they were. */
 async function inits(): Promise<void> {
-  const res = await platform.http<Envelope>({
-    url: `${app.server}caritem/getCartAndOrderNum`,
-    method: 'POST',
-    data: { memberId: app.memberId, token: app.token },
-  });
-  if (!res.ok || res.body?.code !== 0 || !res.body.data) return;
-  counts = res.body.data as typeof counts;
+  const res = await app.quiet({ url: 'caritem/getCartAndOrderNum' });
+  if (res?.code !== 0 || !res.data) return;
+  counts = res.data;
   draw();
 }
 

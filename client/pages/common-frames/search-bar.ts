@@ -1,6 +1,5 @@
 // The strip above the home tab: share, the search field and messages with the unread badge.
 import { app, html, nothing } from '../../core/app.ts';
-import type { Envelope } from '../../core/app.ts';
 import { SHOP_PICTURES } from '../../features/goods/pictures.ts';
 import '../../features/goods/goods.css';
 import { platform } from '../../platform/index.ts';
@@ -38,13 +37,9 @@ function openMessages(): void {
 /** Straight to the server and quiet: a failure leaves the entry without a new badge. */
 async function askCount(): Promise<void> {
   if (!app.memberId) return;
-  const res = await platform.http<Envelope<{ data?: { allMessageCount?: number } } | null>>({
-    url: `${app.server}message/getAllMessageCount`,
-    method: 'GET',
-    data: { memberId: app.memberId, token: app.token },
-  });
-  if (!res.ok || res.body?.code !== 0) return;
-  draw(Number(res.body.data?.data?.allMessageCount ?? 0) || 0);
+  const res = await app.quiet({ url: 'message/getAllMessageCount', type: 'GET' });
+  if (res?.code !== 0) return;
+  draw(Number(res.data?.data?.allMessageCount ?? 0) || 0);
 }
 
 draw(0);

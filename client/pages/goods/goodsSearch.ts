@@ -60,6 +60,7 @@ function search(orderBy: string, keyword: string, page: number): void {
   void app.ajax({
     url: 'goods/list',
     type: 'GET',
+    auth: false,
     data: { orderBy, keyword, pageSize: 10, pageNum: page },
     success: (res: Envelope<GoodsEntry[] | null>) => {
       if (mine !== generation) return;

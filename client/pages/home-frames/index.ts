@@ -60,6 +60,7 @@ let carousel: Carousel | undefined;
 function loadBanners(): void {
   void app.ajax({
     url: 'cms/imgList',
+    auth: false,
     showLoading: false,
     success: (res: Envelope<{ list?: Array<{ id: number; picurl: string }> } | null>) => {
       const list = res.data?.list ?? [];
@@ -76,6 +77,7 @@ function loadBanners(): void {
 const goods = app.ajaxWithLoadMore({
   url: 'goods/list',
   type: 'GET',
+  auth: false,
   showLoading: false,
   data: {},
   success: (res: Envelope<GoodsEntry[] | null>) => {

@@ -23,6 +23,7 @@ function signIn(): void {
   if (!fields) return;
   void app.ajax({
     url: 'member/login',
+    auth: false,
     data: { loginname: fields.loginname, password: passwordDigest(fields.password) },
     success: (res) => {
       // Listeners read the store on a later turn, after both keys are written below.
@@ -43,6 +44,7 @@ async function signInWithWechat(): Promise<void> {
   }
   await app.ajax({
     url: 'member/wxLogin',
+    auth: false,
     data: { code: auth.code },
     success: (res) => {
       const data = res.data as WechatAnswer;

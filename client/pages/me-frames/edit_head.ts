@@ -1,6 +1,6 @@
 // The nickname window ("修改头像"): the current avatar and nickname, and a new nickname to save.
 import { app, html, type Envelope } from '../../core/app.ts';
-import { avatarOf, loginState } from '../../features/profile/pictures.ts';
+import { avatarOf } from '../../features/profile/pictures.ts';
 import '../../features/profile/profile.css';
 import { platform } from '../../platform/index.ts';
 
@@ -39,7 +39,7 @@ function save(): void {
   }
   void app.ajax({
     url: 'member/updateImgAndNickName',
-    data: { ...loginState(platform.store), nickname },
+    data: { nickname },
     success: (_res: Envelope) => {
       if (info) info.nickname = nickname.trim();
       draw();
@@ -54,7 +54,6 @@ platform.onReady(() => {
   app.ready();
   void app.ajax({
     url: 'member/getMyInfo',
-    data: loginState(platform.store),
     success: (res) => {
       info = res.data ?? {};
       draw();

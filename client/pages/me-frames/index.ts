@@ -1,13 +1,14 @@
 // The personal centre, the main window's tab `me`: head, shortcuts into the bag tab, the menu.
+import type { BagAndOrderCounts } from '../../../contract/bag.ts';
 import { app, html, nothing, type Envelope } from '../../core/app.ts';
 import { MENU, SHORTCUTS, type MenuEntry } from '../../features/profile/centre-menu.ts';
-import { avatarOf, loginState, PICTURES } from '../../features/profile/pictures.ts';
+import { avatarOf, PICTURES } from '../../features/profile/pictures.ts';
 import '../../features/profile/profile.css';
 import { platform } from '../../platform/index.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Info = Record<string, any>;
-type Counts = Record<string, number>;
+type Counts = Partial<BagAndOrderCounts>;
 
 const state: { info: Info | null; typeBadge: string | null; counts: Counts; headImg: string | null } = {
   info: null,
@@ -92,7 +93,6 @@ function draw(): void {
 function loadInfo(): void {
   void app.ajax({
     url: 'member/getMyInfo',
-    data: loginState(platform.store),
     showLoading: false,
     success: (res: Envelope<Info>) => {
       state.info = res.data ?? {};
@@ -108,13 +108,9 @@ function loadInfo(): void {
 
 /** The counts go straight to the server: no indicator, no messages; a failure keeps the badges. */
 async function loadCounts(): Promise<void> {
-  const res = await platform.http<Envelope<Counts | null>>({
-    url: `${app.server}caritem/getCartAndOrderNum`,
-    method: 'POST',
-    data: loginState(platform.store),
-  });
-  if (!res.ok || res.body?.code !== 0 || !res.body.data) return;
-  state.counts = res.body.data;
+  const res = await app.quiet({ url: 'caritem/getCartAndOrderNum' });
+  if (res?.code !== 0 || !res.data) return;
+  state.counts = res.data;
   draw();
 }
 
@@ -136,11 +132,10 @@ async function changeAvatar(): Promise<void> {
       return { cancelled: true as const };
     });
   if (picked.cancelled) return;
-  const login = loginState(platform.store);
   // The storage keys stay on the server: it grants a token for this one object name.
   void app.ajax({
     url: 'upload/token',
-    data: { ...login, key: String(Date.now()) },
+    data: { key: String(Date.now()) },
     showLoading: false,
     success: async (res: Envelope<{ token: string; key: string; uploadUrl: string }>) => {
       const grant = res.data;
@@ -151,7 +146,7 @@ async function changeAvatar(): Promise<void> {
       const headImg = platform.settings.storagePublicBase + done.info.key;
       void app.ajax({
         url: 'member/updateImgAndNickName',
-        data: { ...login, headImg },
+        data: { headImg },
         success: () => {
           state.headImg = headImg;
           draw();

@@ -3,7 +3,7 @@
 import md5 from 'blueimp-md5';
 import { app, html, type Envelope } from '../../core/app.ts';
 import { checkProfile } from '../../features/profile/profile-checks.ts';
-import { avatarOf, loginState, PICTURES } from '../../features/profile/pictures.ts';
+import { avatarOf, PICTURES } from '../../features/profile/pictures.ts';
 import '../../features/profile/profile.css';
 import { platform } from '../../platform/index.ts';
 import { WECHAT_AUTH_ERROR } from '../../platform/plugins/index.ts';
@@ -93,7 +93,6 @@ function save(): void {
   void app.ajax({
     url: 'member/fullMyInfo',
     data: {
-      ...loginState(platform.store),
       realname: checked.realname,
       phone: checked.phone,
       alipayAccount: checked.alipayAccount,
@@ -127,7 +126,7 @@ async function bindWechat(): Promise<void> {
   // Only the authorisation code goes to the server, which asks WeChat who the member is.
   void app.ajax({
     url: 'member/buildWx',
-    data: { ...loginState(platform.store), code: auth.code },
+    data: { code: auth.code },
     success: (res: Envelope) => app.toast(res.msg),
   });
 }
@@ -138,7 +137,6 @@ platform.onReady(() => {
   app.ready();
   void app.ajax({
     url: 'member/getMyInfo',
-    data: loginState(platform.store),
     showLoading: false,
     success: (res) => {
       info = res.data ?? {};

@@ -19,7 +19,6 @@ const root = document.createElement('div');
 root.className = 'address-book';
 document.body.append(root);
 
-const auth = () => ({ memberId: app.memberId, token: app.token });
 let entries: AddressEntry[] | null = null;
 let hasDefault = false;
 /** The entry whose circle is ticked: the default one as loaded, then the one tapped. */
@@ -64,7 +63,7 @@ function makeDefault(a: AddressEntry, index: number): void {
   draw();
   void app.ajax({
     url: 'member/setDefaultAddress',
-    data: { ...auth(), addressId: a.id },
+    data: { addressId: a.id },
     success: () => app.toast('设置默认地址成功'),
   });
 }
@@ -72,13 +71,13 @@ function makeDefault(a: AddressEntry, index: number): void {
 async function remove(a: AddressEntry): Promise<void> {
   const index = await platform.confirm({ title: '提示', msg: '你确定删除此地址吗？', buttons: ['取消', '确定'] });
   if (index !== 1) return;
-  void app.ajax({ url: 'member/deleteAddress', data: { ...auth(), addressId: a.id }, success: () => platform.reload() });
+  void app.ajax({ url: 'member/deleteAddress', data: { addressId: a.id }, success: () => platform.reload() });
 }
 
 function edit(a: AddressEntry): void {
   void app.ajax({
     url: 'member/addressDetail',
-    data: { ...auth(), addressId: a.id },
+    data: { addressId: a.id },
     success: (res) => {
       const d = (res.data ?? {}) as Record<string, string>;
       platform.openWin({
@@ -108,7 +107,6 @@ platform.onReady(() => {
   app.ready();
   void app.ajax({
     url: 'member/getMyAddress',
-    data: auth(),
     success: (res: Envelope<AddressBook | null>) => {
       const book = res.data;
       const list = Array.isArray(book?.addressList) ? book.addressList : [];

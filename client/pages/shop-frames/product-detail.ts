@@ -69,7 +69,7 @@ function toTab(tab: string): void {
 function addToBag(): void {
   void app.ajax({
     url: 'caritem/addCaritem',
-    data: { memberId: app.memberId, token: app.token, goodsId: String(params.goodsId ?? ''), productId: String(params.productId ?? ''), num: 1, type: 'add' },
+    data: { goodsId: String(params.goodsId ?? ''), productId: String(params.productId ?? ''), num: 1, type: 'add' },
     success: (res: Envelope<{ cartCount?: number } | null>) => {
       app.toast('成功加入购物车');
       app.refreshAllCartItemcount(Number(res.data?.cartCount ?? 0));
@@ -91,7 +91,7 @@ platform.onReady(() => {
   // The page parameters go as they came: goodsId, productId, and token when the home page sent it.
   const fields: Record<string, string> = {};
   for (const key of ['goodsId', 'productId', 'token'] as const) if (params[key] !== undefined && params[key] !== null) fields[key] = String(params[key]);
-  void app.ajax({ url: 'goods/one', type: 'GET', data: fields, success: (res: Envelope<Detail>) => render(res.data ?? {}) });
+  void app.ajax({ url: 'goods/one', type: 'GET', auth: false, data: fields, success: (res: Envelope<Detail>) => render(res.data ?? {}) });
   const stored = platform.store.get(CART_COUNT_KEY);
   if (stored && stored !== '0') app.refreshCartItemcount(Number(stored));
 });

@@ -1,5 +1,5 @@
 // The completed orders window `wins`: received orders, each folded to its header until tapped.
-import { app, html } from '../../core/app.ts';
+import { app, html, type ListScreen } from '../../core/app.ts';
 import { orderBody, orderHeader, type OrderRecord } from '../../features/orders/order-card.ts';
 import '../../features/logistics/completed.css';
 import { platform } from '../../platform/index.ts';
@@ -41,9 +41,9 @@ function card(order: OrderRecord) {
   </div>`;
 }
 
-let screen: ReturnType<typeof app.listScreen<OrderRecord>>;
+let screen: ListScreen<OrderRecord>;
 platform.onReady(() => {
-  screen = app.listScreen<OrderRecord>({
+  screen = app.listScreen({
     url: 'ordergoods/queryOrdergoods',
     data: { status: 5 },
     showLoading: true,

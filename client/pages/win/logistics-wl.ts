@@ -58,7 +58,7 @@ platform.onReady(() => {
   app.ready();
   void app.ajax({
     url: 'express/get',
-    data: { id: orderId, memberId: app.memberId, token: app.token },
+    data: { id: orderId },
     success: (res) => {
       if (orderImg) picture = orderImg;
       loaded = true;

@@ -4,41 +4,10 @@ import type { Order } from '../../db/schema.ts';
 import { fileUrl } from '../../http/files.ts';
 import { page } from '../../http/paging.ts';
 import { scoreOut } from '../score/units.ts';
+import type { ListedOrderStatus, OrderRecord } from '../../../contract/order.ts';
 
 /** The states a member's list may ask for. */
-export const LISTED_STATES = [1, 3, 4, 5] as const;
-
-export interface OrderItemRecord {
-  goodsId: number;
-  productId: number;
-  imgUrl: string;
-  title: string;
-  /** Unit price, fen. */
-  price: number;
-  /** Shop score per unit, as shown. */
-  shopScore: number;
-  num: number;
-}
-
-export interface OrderRecord {
-  id: number;
-  orderNum: string;
-  status: number;
-  createTime: number;
-  paymentTime: number | null;
-  prePayType: number;
-  /** Fen. */
-  totalPrice: number;
-  /** Shop score the order costs (type 3), as shown. */
-  shopScore: number;
-  /** Shop score the order earns (type 1), as shown. */
-  getShopScore: number;
-  totalNum: number;
-  memberAddress: { receiver: string; phone: string; address: string } | null;
-  orderGoodsItemList: OrderItemRecord[];
-  courierFirm: string | null;
-  courierNum: string | null;
-}
+export const LISTED_STATES = [1, 3, 4, 5] as const satisfies readonly ListedOrderStatus[];
 
 export async function orderRecords(db: Db, orders: Order[], filesBase: string): Promise<OrderRecord[]> {
   if (orders.length === 0) return [];

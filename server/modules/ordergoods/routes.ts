@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import type { PlacedOrder } from '../../../contract/order.ts';
 import { F } from '../../http/fields.ts';
 import { route } from '../../http/route.ts';
 import { LISTED_STATES, listOrders } from './query.ts';
@@ -17,7 +18,7 @@ export const ordergoodsRoutes = [
     },
     handler: async (ctx, f) => {
       const order = await placeOrder(ctx.db, ctx.member.id, { prePayType: f.prePayType, totalPrice: f.totalPrice, cartIds: f['cartIds[]'] }, ctx.now);
-      return { id: order.id, orderNum: order.orderNum };
+      return { id: order.id, orderNum: order.orderNum } satisfies PlacedOrder;
     },
   }),
   route({

@@ -1,0 +1,98 @@
+// Endpoint path → the form fields it takes and the `data` of its answer. `app.ajax` is typed by this
+// map; the server's records are the ones named here. Add an endpoint with one line:
+//   'area/endpoint': Endpoint<{ field: type }, AnswerRecord>;
+// Fields leave out `memberId` and `token` (the request layer adds them) and take the paging fields
+// through `Paging`. A path that is not listed is still allowed, with untyped fields and answer.
+import type { BagAndOrderCounts, BagChangeAnswer, BagItemRecord } from './bag.ts';
+import type {
+  AdPromotionLedgerEntry,
+  AdShareLedgerEntry,
+  BuyLedgerEntry,
+  ConsumptionLedgerEntry,
+  ExchangeLedgerEntry,
+  GoodsLedgerEntry,
+  LedgerTotal,
+  RechargeLedgerEntry,
+  SendLedgerEntry,
+  ShopShareLedgerEntry,
+  StartupPromotionLedgerEntry,
+  StartupShareLedgerEntry,
+  WithdrawLedgerEntry,
+} from './ledger.ts';
+import type { MemberInfo } from './member.ts';
+import type { MessageCount, MessagePage, MessageType } from './message.ts';
+import type { ListedOrderStatus, OrderAddress, OrderRecord, PlacedOrder, PrePayType } from './order.ts';
+import type { FieldId, IdList, Paging } from './paging.ts';
+import type { AlipayPrepay, ScorePaid, WxpayPrepay } from './payment.ts';
+
+/** One endpoint: its request fields and the `data` of a successful answer. */
+export type Endpoint<Fields, Answer> = { fields: Fields; answer: Answer };
+
+type None = Record<never, never>;
+
+export interface Endpoints {
+  'member/getMyInfo': Endpoint<None, MemberInfo>;
+
+  'caritem/queryCaritemList': Endpoint<Paging, BagItemRecord[]>;
+  'caritem/addCaritem': Endpoint<{ goodsId: FieldId; productId: FieldId; num: number; type: 'add' | 'update' }, BagChangeAnswer>;
+  'caritem/deleteCaritem': Endpoint<{ 'cartitemIds[]': IdList }, null>;
+  'caritem/getCartAndOrderNum': Endpoint<None, BagAndOrderCounts>;
+
+  'ordergoods/queryOrdergoods': Endpoint<{ status: ListedOrderStatus } & Paging, OrderRecord[]>;
+  'ordergoods/addOrdergoods': Endpoint<{ prePayType: PrePayType; totalPrice: string; 'cartIds[]': IdList }, PlacedOrder>;
+  'ordergoods/associateAddress': Endpoint<{ orderGoodsId: FieldId; addressId: FieldId }, OrderAddress>;
+  'ordergoods/cancelGoodsOrder': Endpoint<{ orderGoodsId: FieldId }, null>;
+  'ordergoods/receiveGoodsOrder': Endpoint<{ 'orderGoodsId[]': IdList }, null>;
+  'ordergoods/wxpay': Endpoint<{ orderGoodsId: FieldId }, WxpayPrepay>;
+  'ordergoods/preAlipayAction': Endpoint<{ orderGoodsId: FieldId }, AlipayPrepay>;
+  'ordergoods/shopScorePay': Endpoint<{ orderGoodsId: FieldId; password: string }, ScorePaid>;
+  'ordergoods/balancePay': Endpoint<{ orderGoodsId: FieldId; password: string }, ScorePaid>;
+
+  'message/getAllMessageCount': Endpoint<None, MessageCount>;
+  'message/getMessageList': Endpoint<{ messageType: MessageType } & Paging, MessagePage>;
+  'message/delMessageById': Endpoint<{ id: FieldId }, null>;
+
+  'score/record/GoodsDetail': Endpoint<Paging, GoodsLedgerEntry[]>;
+  'score/record/GoodsDetailCount': Endpoint<None, LedgerTotal>;
+  'score/record/buyDetail': Endpoint<Paging, BuyLedgerEntry[]>;
+  'score/record/buyDetailCount': Endpoint<None, LedgerTotal>;
+  'score/record/rechargeDetail': Endpoint<Paging, RechargeLedgerEntry[]>;
+  'score/record/rechargeCount': Endpoint<None, LedgerTotal>;
+  'score/record/exchangeDetail': Endpoint<Paging, ExchangeLedgerEntry[]>;
+  'score/record/exchangeDetailCount': Endpoint<None, LedgerTotal>;
+  'score/record/shareDetail': Endpoint<Paging, ShopShareLedgerEntry[]>;
+  'score/record/shareCount': Endpoint<None, LedgerTotal>;
+  'score/record/sendDetail': Endpoint<Paging, SendLedgerEntry[]>;
+  'score/record/sendDetailCount': Endpoint<None, LedgerTotal>;
+  'score/record/adScorePromotionDetail': Endpoint<Paging, AdPromotionLedgerEntry[]>;
+  'score/record/adScorePromotionCount': Endpoint<None, LedgerTotal>;
+  'score/record/adScoreShareDetail': Endpoint<Paging, AdShareLedgerEntry[]>;
+  'score/record/adScoreShareDetailCount': Endpoint<None, LedgerTotal>;
+  'score/record/adScoreWithdrawDetail': Endpoint<Paging, WithdrawLedgerEntry[]>;
+  'score/record/adScoreWithdrawDetailCount': Endpoint<None, LedgerTotal>;
+  'score/record/startupSscorePromotionDetail': Endpoint<Paging, StartupPromotionLedgerEntry[]>;
+  'score/record/startupSscorePromotionDetailCount': Endpoint<None, LedgerTotal>;
+  'score/record/startupSscoreShareDetail': Endpoint<Paging, StartupShareLedgerEntry[]>;
+  'score/record/startupSscoreShareDetailCount': Endpoint<None, LedgerTotal>;
+  'score/record/memberAountShopDetail': Endpoint<Paging, ConsumptionLedgerEntry[]>;
+  'score/record/memberAountShopDetailCount': Endpoint<None, LedgerTotal>;
+}
+
+export type EndpointPath = keyof Endpoints;
+
+/** The login state; the request layer adds it, a caller may still name it (it then wins). */
+export type LoginFields = { memberId?: string | number; token?: string };
+
+/** Form fields of any request; unknown paths take these. */
+export type AnyFields = Record<string, string | number | boolean | null | undefined>;
+
+/** The fields a path takes (any fields for an unknown path). */
+export type FieldsOf<P extends string> = P extends EndpointPath ? Endpoints[P]['fields'] & LoginFields : AnyFields;
+
+/** The `data` of a successful answer (untyped for an unknown path). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnswerOf<P extends string> = P extends EndpointPath ? Endpoints[P]['answer'] : any;
+
+/** One entry of a list answer, wherever the page lies: a bare array, `{ list }` or `data` of `data`. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type EntryOf<A> = 0 extends 1 & A ? any : A extends ReadonlyArray<infer E> ? E : A extends { list: ReadonlyArray<infer E> } ? E : A extends { data: ReadonlyArray<infer E> } ? E : any;
