@@ -86,6 +86,30 @@ describe('operator tools', () => {
     expect((await admin('nothing')).json()).toMatchObject({ code: 404 });
   });
 
+  it('reads answer GET with the fields in the query, a page at a time; writes refuse GET; the list names every command', async () => {
+    const get = (url: string) => t().app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${t().config.adminToken}` } });
+    const made = [];
+    for (let i = 0; i < 3; i++) made.push((await t().createMember({ loginname: `1355550000${i}`, type: i === 1 ? 'kestrune' : 'common' })).member);
+    const first = (await get('/admin/member:list?account=135555&pageSize=2')).json();
+    expect(first).toMatchObject({ code: 0, data: { total: 3, pageNum: 1, pageSize: 2 } });
+    expect(first.data.list.map((m: { loginname: string }) => m.loginname)).toEqual(['13555500002', '13555500001']);
+    const second = (await get('/admin/member:list?account=135555&pageSize=2&pageNum=2')).json();
+    expect(second.data.list.map((m: { id: number }) => m.id)).toEqual([made[0]!.id]);
+    expect((await get('/admin/member:list?account=135555&type=kestrune')).json().data).toMatchObject({ total: 1, list: [{ id: made[1]!.id }] });
+    expect((await get('/admin/member:list?pageNum=0')).json()).toMatchObject({ code: 400, msg: '页码不正确' });
+    expect((await get('/admin/member:list?account=abc')).json()).toMatchObject({ code: 400 });
+    expect((await admin('member:list', { account: '135555' })).json()).toMatchObject({ code: 0, data: { total: 3 } });
+
+    expect((await get('/admin/score:grant?member=13555500000&kind=ad&amount=5')).json()).toMatchObject({ code: 405 });
+    expect(await t().db.selectFrom('scoreLedger').select('id').where('memberId', '=', made[0]!.id).execute()).toEqual([]);
+    expect((await get('/admin/nothing')).json()).toMatchObject({ code: 404 });
+    expect((await t().app.inject({ method: 'GET', url: '/admin/member:list' })).statusCode).toBe(401);
+
+    const { commands } = (await get('/admin/')).json() as { commands: { name: string; method: string; fields: { properties?: unknown } }[] };
+    expect(commands.find((c) => c.name === 'member:list')).toMatchObject({ method: 'GET', fields: { pageNum: { title: '页码' } } });
+    expect(commands.find((c) => c.name === 'score:grant')).toMatchObject({ method: 'POST', fields: { member: { type: 'string' } } });
+  });
+
   it('CLI arguments: --key value and --key=value', () => {
     expect(parseArgs(['score:grant', '--member', '13800138000', '--kind=shop', '--amount', '5'])).toEqual({
       command: 'score:grant',

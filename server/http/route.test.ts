@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROMOTERS } from '../auth/levels.ts';
 import { transaction } from '../db/transaction.ts';
 import { useTestContext } from '../testing/index.ts';
 import { installErrorHandlers } from './errors.ts';
@@ -24,6 +26,15 @@ describe('route helper', () => {
     installErrorHandlers(app);
     const routes = [
       route({ path: 'me', auth: 'member', method: 'ANY', handler: (ctx) => ({ id: ctx.member.id }) }),
+      route({ path: 'maybe', auth: 'optional', handler: (ctx) => ({ id: ctx.member?.id ?? null }) }),
+      route({ path: 'promoters', auth: PROMOTERS, handler: (ctx) => ({ type: ctx.member.type }) }),
+      route({
+        path: 'pay',
+        auth: 'member',
+        fields: { password: F.md5('支付密码') },
+        payPassword: 'password',
+        handler: (ctx) => ({ paidBy: ctx.member.id }),
+      }),
       route({
         path: 'echo',
         method: 'GET',
@@ -69,6 +80,38 @@ describe('route helper', () => {
     } finally {
       offset = 0;
     }
+  });
+
+  it('levels: optional treats a bad login state as signed out; a member type level refuses other types with its failure', async () => {
+    const common = await t().createMember();
+    const sc = await t().signIn(common);
+    const maybe: { fields: Record<string, string>; id: number | null }[] = [
+      { fields: {}, id: null },
+      { fields: { memberId: sc.memberId, token: 'expired-or-forged' }, id: null },
+      { fields: { memberId: 'x', token: sc.token }, id: null },
+      { fields: sc, id: common.member.id },
+    ];
+    for (const c of maybe) expect(await post('/api/maybe', c.fields), JSON.stringify(c.fields)).toEqual({ code: 0, msg: 'ok', data: { id: c.id } });
+
+    expect(await post('/api/promoters', {})).toMatchObject({ code: -1 });
+    expect(await post('/api/promoters', { memberId: sc.memberId, token: 'nope' })).toMatchObject({ code: -2 });
+    expect(await post('/api/promoters', sc)).toEqual({ code: 1, msg: '请先购买推客礼包，成为推客后再参与推广', data: null });
+    for (const type of ['promotion', 'kestrune'] as const) {
+      const m = await t().createMember({ type });
+      expect(await post('/api/promoters', await t().signIn(m))).toEqual({ code: 0, msg: 'ok', data: { type } });
+    }
+  });
+
+  it('a pay-password route runs its handler only after the right pay password', async () => {
+    const m = await t().createMember({ payPassword: '112233' });
+    const login = await t().signIn(m);
+    const none = await t().createMember({ payPassword: null });
+    const md5 = (s: string) => createHash('md5').update(s).digest('hex');
+    expect(await post('/api/pay', { ...(await t().signIn(none)), password: md5('112233') })).toMatchObject({ code: 3 });
+    expect(await post('/api/pay', { ...login, password: md5('000000') })).toEqual({ code: 4, msg: '支付密码错误，还可输入4次', data: null });
+    expect(await post('/api/pay', { ...login, password: md5('112233') })).toEqual({ code: 0, msg: 'ok', data: { paidBy: m.member.id } });
+    expect(await post('/api/pay', { ...login, password: md5('000000') })).toMatchObject({ msg: '支付密码错误，还可输入4次' });
+    expect(() => route({ path: 'x', fields: { password: F.md5() }, payPassword: 'password' as never, handler: () => null })).toThrow();
   });
 
   it('form strings are coerced; "[]" fields carry comma-joined ids; page size is capped at 10', async () => {

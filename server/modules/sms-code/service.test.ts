@@ -36,6 +36,17 @@ describe('SMS codes', () => {
     expect(await consume(other, code2)).toMatchObject({ msg: '验证码已失效，请重新获取' });
   });
 
+  it('a burst of guesses sent at once gets five looks at the code, the right one among them none', async () => {
+    const phone = '13722220006';
+    await send(phone);
+    const code = await lastCode(t().url, phone);
+    const wrong = Array.from({ length: 39 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
+    const answers = await Promise.all([...wrong, code].map((c) => consume(phone, c)));
+    expect(answers.filter((a) => a?.msg === '验证码不正确')).toHaveLength(SMS_CODE.maxAttempts);
+    expect(answers[39]).toMatchObject({ msg: '验证码已失效，请重新获取' });
+    expect(answers.filter((a) => a === null)).toEqual([]);
+  });
+
   it('resends wait a minute; registration refuses a taken phone and reset an unknown one', async () => {
     const phone = '13722220004';
     expect((await send(phone)).msg).toBe('ok');
