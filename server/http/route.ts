@@ -6,8 +6,8 @@ import { addresses, type Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
 import type { Member, MemberType } from '../db/schema.ts';
 import type { Providers } from '../providers/index.ts';
-import { clientAddress } from './client-address.ts';
 import { withAttempts, type AttemptRule } from './attempts.ts';
+import { clientAddress } from './client-address.ts';
 import { failures, type FailureDef } from './failures.ts';
 import { envelopeOf, fail, Failure } from './result.ts';
 import { runHandler } from './run.ts';
@@ -20,7 +20,7 @@ export interface RouteContext<M extends Member | null = Member | null> {
   providers: Providers;
   log: FastifyBaseLogger;
   now: number;
-  /** The client's address: the key of every per-address limit. */
+  /** The client's address (TRUST_PROXY decides whom to believe): the key of every per-address limit. */
   ip: string;
   /** Public addresses for this request (files base, share site, sandbox...). */
   urls: ReturnType<typeof addresses>;
