@@ -1,8 +1,8 @@
 // The payment window `plays`: one unpaid order, paid as it was placed — online through WeChat Pay
 // or Alipay, or from a score balance with the pay password on the window's own keypad.
-import { app, html, nothing, type Envelope } from '../../core/app.ts';
-import { passwordDialog } from '../../features/payment/password-dialog.ts';
-import { alipayOutcome, wxpayOutcome, type PayOutcome } from '../../features/payment/outcomes.ts';
+import { PREPAY_ENDPOINTS } from '../../../contract/payment.ts';
+import { app, html, nothing } from '../../core/app.ts';
+import { passwordDialog, payAlert, payOnline, type OnlinePayOutcome, type PayWay } from '../../features/payment/index.ts';
 import '../../features/payment/payment.css';
 import { platform } from '../../platform/index.ts';
 
@@ -20,9 +20,8 @@ const dialogHost = document.createElement('div');
 const layerHost = document.createElement('div');
 document.body.append(root, dialogHost, layerHost);
 
-const auth = () => ({ memberId: app.memberId, token: app.token });
 let account: { shopScore?: number; amount?: number } | null = null;
-let way: 'wx' | 'ali' = 'wx';
+let way: PayWay = 'wx';
 let taskLayer = false;
 
 const scoreMark = html`<i class="score-mark"></i>`;
@@ -39,7 +38,7 @@ function row(label: unknown, value: unknown) {
 }
 
 function cashPane() {
-  const option = (id: 'wx' | 'ali', name: string) =>
+  const option = (id: PayWay, name: string) =>
     html`<div class="pay-way" data-way=${id} @click=${() => ((way = id), draw())}>
       <i class="mark ${id}"></i><span class="name">${name}</span><i class="tick ${way === id ? 'checked' : ''}"></i>
     </div>`;
@@ -91,49 +90,23 @@ function openProfile(): void {
 }
 
 /** Alerts the outcome; every outcome the tables name ends the window back at `root`. */
-function finish(outcome: PayOutcome | null): void {
-  if (!outcome) return;
-  void platform.alert({ msg: outcome.alert });
-  platform.send(outcome.paid ? 'kobe' : 'back');
+function finish(outcome: OnlinePayOutcome): void {
+  const alert = payAlert(outcome);
+  if (!alert) return;
+  void platform.alert({ msg: alert });
+  platform.send(outcome.kind === 'paid' ? 'kobe' : 'back');
   platform.closeToWin('root');
 }
 
-function payOnline(): void {
-  if (way === 'wx') {
-    void app.ajax({
-      url: 'ordergoods/wxpay',
-      data: { ...auth(), orderGoodsId: param('play_id') },
-      success: async (res: Envelope<{ appId: string; prepayId: string; nonceStr: string; timeStamp: string; paySign: string }>) => {
-        const d = res.data;
-        const result = await platform.plugin('wxpay').payOrder({
-          appId: d.appId,
-          partnerId: platform.settings.wxPayMchId,
-          prepayId: d.prepayId,
-          package: 'Sign=WXPay',
-          nonceStr: d.nonceStr,
-          timeStamp: d.timeStamp,
-          sign: d.paySign,
-        });
-        finish(wxpayOutcome(result));
-      },
-    });
-    return;
-  }
-  void app.ajax({
-    url: 'ordergoods/preAlipayAction',
-    data: { ...auth(), orderGoodsId: param('play_id') },
-    success: async (res: Envelope<{ zfbOrderInfo: string }>) => {
-      const result = await platform.plugin('alipay').payOrder({ orderInfo: res.data.zfbOrderInfo });
-      finish(alipayOutcome(result.code));
-    },
-  });
+async function payOnlineNow(): Promise<void> {
+  finish(await payOnline({ way, endpoints: PREPAY_ENDPOINTS.order, fields: { orderGoodsId: param('play_id') } }));
 }
 
 function payWithScore(digest: string): void {
   // Read directly: the message shows whatever the code, and codes 3 and 4 steer the dialog.
   void app.ajax({
     url: payType === '3' ? 'ordergoods/shopScorePay' : 'ordergoods/balancePay',
-    data: { ...auth(), orderGoodsId: param('play_id'), password: digest },
+    data: { orderGoodsId: param('play_id'), password: digest },
     callback: (res) => {
       app.closeLoading();
       app.toast(res.msg);
@@ -159,7 +132,7 @@ function payWithScore(digest: string): void {
 
 function payNow(): void {
   if (isScore) dialog.open();
-  else payOnline();
+  else void payOnlineNow();
 }
 
 platform.onReady(() => {
@@ -167,7 +140,6 @@ platform.onReady(() => {
   draw();
   void app.ajax({
     url: 'member/getMyInfo',
-    data: auth(),
     success: (res) => {
       account = res.data?.memberAccout ?? {};
       draw();
