@@ -2,8 +2,8 @@
 // `mallJobs`: a name, a schedule (an interval, or a moment of the Shanghai calendar) and a run.
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
-import { closeExpiredUnpaidOrders } from '../modules/ordergoods/service.ts';
 import { reconcilePendingPayments } from '../modules/payment/reconcile.ts';
+import { closeUnpaidSubjects } from '../modules/payment/subjects.ts';
 import type { Providers } from '../providers/index.ts';
 import type { Job } from './runner.ts';
 
@@ -26,7 +26,8 @@ export const mallJobs: Array<(deps: JobDeps) => Job> = [
   ({ db, config }) => ({
     name: 'close-unpaid-orders',
     schedule: { every: config.jobs.intervalSeconds },
-    run: async ({ now }) => ({ closed: await closeExpiredUnpaidOrders(db, now, config.jobs.orderPayLimitSeconds) }),
+    // Every payment subject past its pay limit: goods orders, gift orders.
+    run: ({ now }) => closeUnpaidSubjects(db, now, config),
   }),
 ];
 
