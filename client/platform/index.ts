@@ -3,7 +3,9 @@
 import { BRIDGE_KEY, type PageChannel, type PageIdentity, type ShellBridge } from './bridge.ts';
 import type { PageEventName } from './events.ts';
 import type { PageFunctionName, PageFunctions } from './functions.ts';
+import type { PageId } from './pages.ts';
 import type { PluginMap, PluginName } from './plugins/index.ts';
+import type * as Raw from './types.ts';
 import type {
   AlertOptions,
   AppIntentEvent,
@@ -15,9 +17,6 @@ import type {
   HttpResult,
   JsonValue,
   NoticeClickedEvent,
-  OpenFrameGroupOptions,
-  OpenFrameOptions,
-  OpenWindowOptions,
   RefreshHeaderOptions,
   RunTarget,
   ScrollToBottomOptions,
@@ -29,6 +28,17 @@ import type {
 
 export type * from './types.ts';
 export type { PageIdentity } from './bridge.ts';
+export type { PageId, ScreenPageId } from './pages.ts';
+
+/** A page source whose page is one of this client's page ids (an unknown id does not compile). */
+type WithPageId<O extends Raw.PageSource> = Omit<O, 'page'> & {
+  /** Page id, e.g. `index` or `login-frames/login`. */
+  page?: PageId;
+};
+export type OpenWindowOptions = WithPageId<Raw.OpenWindowOptions>;
+export type OpenFrameOptions = WithPageId<Raw.OpenFrameOptions>;
+export type FrameGroupFrame = WithPageId<Raw.FrameGroupFrame>;
+export type OpenFrameGroupOptions = Omit<Raw.OpenFrameGroupOptions, 'frames'> & { frames: FrameGroupFrame[] };
 export { PAGE_EVENTS, type PageEventName } from './events.ts';
 export type { PageFunctions, PageFunctionName } from './functions.ts';
 export type { PluginMap, PluginName } from './plugins/index.ts';

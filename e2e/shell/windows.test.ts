@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PageId } from '../../client/platform/index.ts';
 import { iframeSelector, logOf, openShell, probe, useBrowser, windowStack, withPlatform, type ProbeWindow } from './harness.ts';
 
 const browser = useBrowser();
@@ -69,7 +70,8 @@ describe('windows', () => {
   it('opens after its delay and shows "页面不存在" for an unknown page id', async () => {
     const page = await openShell(browser());
     const root = await probe(page, 'root');
-    await withPlatform(root, (p) => p.openWin({ name: 'later', page: 'no/such-page', delay: 300 }));
+    // An id that comes at run time (the server, a push) may name no screen.
+    await withPlatform(root, (p) => p.openWin({ name: 'later', page: 'no/such-page' as PageId, delay: 300 }));
     expect(await windowStack(page)).toEqual(['root']);
     await expect.poll(() => windowStack(page)).toEqual(['root', 'later']);
     const frame = await (await page.waitForSelector(iframeSelector('later'))).contentFrame();

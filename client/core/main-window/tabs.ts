@@ -1,5 +1,5 @@
 // The main window's tabs: what each one shows and where, and switching between them.
-import type { OpenFrameOptions, Platform, Rect } from '../../platform/index.ts';
+import type { OpenFrameOptions, PageId, Platform, Rect } from '../../platform/index.ts';
 
 export const TAB_BAR_HEIGHT = 57;
 export const SEARCH_BAR_HEIGHT = 50;
@@ -11,7 +11,7 @@ export type TabName = 'home' | 'Give' | 'bag' | 'charge' | 'me';
 export interface Tab {
   name: TabName;
   label: string;
-  page: string;
+  page: PageId;
   rect(windowHeight: number): Rect;
 }
 

@@ -1,7 +1,7 @@
 // First step of registration and of password recovery: phone number, SMS code (and, for
 // registration, the referrer); "下一步" carries the record to the second step as page parameters.
 import { app, html } from '../../core/app.ts';
-import { platform } from '../../platform/index.ts';
+import { platform, type PageId } from '../../platform/index.ts';
 import { agreement, mountScreen, param, primaryButton, slideIn, valueOf } from './screen.ts';
 
 export interface CodeStepConfig {
@@ -12,7 +12,7 @@ export interface CodeStepConfig {
   /** Keyboard of the phone input and of the code input. */
   phoneInputmode: 'tel' | 'numeric';
   codeInputmode: 'numeric' | 'text';
-  next: { win: string; page: string };
+  next: { win: string; page: PageId };
 }
 
 export function codeStep(config: CodeStepConfig): void {

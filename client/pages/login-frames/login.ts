@@ -2,7 +2,7 @@
 import { app, html } from '../../core/app.ts';
 import { passwordDigest, mountScreen, primaryButton, slideIn, valueOf } from '../../features/account/screen.ts';
 import { finishSignIn, type LoginState } from '../../features/account/sign-in.ts';
-import { platform } from '../../platform/index.ts';
+import { platform, type PageId } from '../../platform/index.ts';
 import { WECHAT_AUTH_ERROR } from '../../platform/plugins/index.ts';
 
 const logo = new URL('../../assets/image/login/logo.svg', import.meta.url).href;
@@ -11,7 +11,7 @@ const wechatLogo = new URL('../../assets/image/login/wechat.svg', import.meta.ur
 /** `toWhere` "register": a WeChat user without an account; otherwise the member is signed in. */
 type WechatAnswer = { toWhere: string; openid: string } & Partial<LoginState>;
 
-function open(win: string, page: string): void {
+function open(win: string, page: PageId): void {
   platform.openWin({ name: win, page, animation: slideIn });
 }
 
