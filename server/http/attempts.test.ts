@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTestContext } from '../testing/index.ts';
-import { clearAttempts, countAttempt, withAttempts, type AttemptRule } from './attempts.ts';
+import { clearAttempts, countAttempt, dropEndedAttempts, withAttempts, type AttemptRule } from './attempts.ts';
 import { failures } from './failures.ts';
 import { hitLimit } from './rate-limit.ts';
 import { abort, fail } from './result.ts';
@@ -37,6 +37,16 @@ describe('attempt counter', () => {
     expect(await countAttempt(t().db, limit, start)).toEqual({ count: 1, resetAt: start + 60, allowed: true });
     expect((await countAttempt(t().db, limit, start + 59)).allowed).toBe(false);
     expect(await countAttempt(t().db, limit, start + 60)).toEqual({ count: 1, resetAt: start + 120, allowed: true });
+  });
+
+  it('ended windows can be dropped; live ones stay', async () => {
+    const start = t().now();
+    const ended = { key: key('ended'), limit: 1, windowSeconds: 10 };
+    const live = { key: key('live'), limit: 1, windowSeconds: 100 };
+    await countAttempt(t().db, ended, start);
+    await countAttempt(t().db, live, start);
+    expect(await dropEndedAttempts(t().db, start + 10)).toBeGreaterThanOrEqual(1);
+    expect([await stored(ended.key), await stored(live.key)]).toEqual([undefined, 1]);
   });
 
   it('a success clears the count within the limit, but not one a burst has pushed past it', async () => {

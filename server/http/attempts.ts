@@ -70,6 +70,12 @@ export async function forgetAttempts(db: Db, keys: { exact?: string[]; prefix?: 
   if (keys.prefix) await db.deleteFrom('rateLimit').where('key', 'like', `${escapeLike(keys.prefix)}%`).execute();
 }
 
+/** Drops the counters whose window has ended (they count for nothing); for a periodic clean-up. */
+export async function dropEndedAttempts(db: Db, now: number): Promise<number> {
+  const done = await db.deleteFrom('rateLimit').where('resetAt', '<=', now).executeTakeFirst();
+  return Number(done.numDeletedRows);
+}
+
 function escapeLike(text: string): string {
   if (/[%_\\]/.test(text)) throw new Error(`attempt key prefix with LIKE wildcards: ${text}`);
   return text;

@@ -16,19 +16,21 @@ import { findVerifiedOpenId, rememberVerifiedOpenId, verifyWechatCode } from './
 
 /**
  * Wrong sign-ins allowed in a window of 15 minutes, counted before the password is checked:
+ * - per address (30, all accounts): one address cannot try its way across many accounts;
  * - per account and address (5): the usual lock; it holds one address only, so a stranger who locks
  *   it does not lock the member out from the member's own address;
- * - per address (30, all accounts): one address cannot try its way across many accounts;
  * - per account (50, all addresses): many addresses together cannot guess one account without bound;
  *   locking a member out everywhere takes ten addresses, not five requests.
- * A success clears the first and the last; on the per-address count it only gives its own attempt back,
- * so signing in to an account of one's own does not buy more guesses at others.
+ * Counted in that order; an attempt refused by one is not counted by the next (and gives back what it
+ * took from the earlier ones), so hammering a lock from one address adds nothing to the account's count.
+ * A success clears the last two; on the per-address count it only gives its own attempt back, so
+ * signing in to an account of one's own does not buy more guesses at others.
  */
 export const LOGIN_LOCK = { perAccountAddress: 5, perAddress: 30, perAccount: 50, windowSeconds: 15 * 60 };
 
 const loginKeys = {
-  accountAddress: (loginname: string, ip: string) => `login:${loginname}@${ip}`,
   address: (ip: string) => `login@${ip}`,
+  accountAddress: (loginname: string, ip: string) => `login:${loginname}@${ip}`,
   account: (loginname: string) => `login:${loginname}`,
 };
 
@@ -36,23 +38,13 @@ const loginKeys = {
 const locked = (secondsLeft: number) =>
   fail(failures.account.locked, { msg: `密码错误次数过多，请${minutesLeft(secondsLeft)}分钟后再试` });
 
+const lockWindow = { windowSeconds: LOGIN_LOCK.windowSeconds, refused: locked };
+
 /** The attempt limits of `member/login`. */
 export const LOGIN_ATTEMPTS: RouteAttemptRule<RouteContext, { loginname: string }>[] = [
-  {
-    key: (ctx, f) => loginKeys.accountAddress(f.loginname, ctx.ip),
-    limit: LOGIN_LOCK.perAccountAddress,
-    windowSeconds: LOGIN_LOCK.windowSeconds,
-    refused: locked,
-    onSuccess: 'clear',
-  },
-  { key: (ctx) => loginKeys.address(ctx.ip), limit: LOGIN_LOCK.perAddress, windowSeconds: LOGIN_LOCK.windowSeconds, refused: locked, onSuccess: 'refund' },
-  {
-    key: (_ctx, f) => loginKeys.account(f.loginname),
-    limit: LOGIN_LOCK.perAccount,
-    windowSeconds: LOGIN_LOCK.windowSeconds,
-    refused: locked,
-    onSuccess: 'clear',
-  },
+  { key: (ctx) => loginKeys.address(ctx.ip), limit: LOGIN_LOCK.perAddress, ...lockWindow, onSuccess: 'refund' },
+  { key: (ctx, f) => loginKeys.accountAddress(f.loginname, ctx.ip), limit: LOGIN_LOCK.perAccountAddress, ...lockWindow, onSuccess: 'clear' },
+  { key: (_ctx, f) => loginKeys.account(f.loginname), limit: LOGIN_LOCK.perAccount, ...lockWindow, onSuccess: 'clear' },
 ];
 
 export interface LoginState {
