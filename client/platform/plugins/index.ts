@@ -8,6 +8,7 @@ import type { WechatPlugin } from './wechat.ts';
 import type { RegionPickerPlugin } from './region-picker.ts';
 import type { WxpayPlugin } from './wxpay.ts';
 import type { AlipayPlugin } from './alipay.ts';
+import type { ImageClipPlugin } from './image-clip.ts';
 
 export interface PluginMap {
   loading: LoadingPlugin;
@@ -18,6 +19,7 @@ export interface PluginMap {
   'region-picker': RegionPickerPlugin;
   wxpay: WxpayPlugin;
   alipay: AlipayPlugin;
+  'image-clip': ImageClipPlugin;
 }
 
 export type PluginName = keyof PluginMap;
@@ -30,3 +32,4 @@ export type { GetPictureOptions, PicturePickerPlugin, PictureResult } from './pi
 export type { CloudUploadOptions, CloudUploadPlugin, CloudUploadProgress, CloudUploadResult } from './cloud-upload.ts';
 export type { WxpayPlugin, WxpayPayOptions, WxpayPayResult } from './wxpay.ts';
 export type { AlipayPlugin, AlipayPayOptions, AlipayPayResult } from './alipay.ts';
+export type { ImageClipArea, ImageClipOpenOptions, ImageClipPlugin, ImageClipSaveOptions, ImageClipSaveResult } from './image-clip.ts';

@@ -8,6 +8,7 @@ import { wechatWeb } from './wechat/index.ts';
 import { regionPickerWeb } from './region-picker/index.ts';
 import { wxpayWeb } from './wxpay/index.ts';
 import { alipayWeb } from './alipay/index.ts';
+import { imageClipWeb } from './image-clip/index.ts';
 import type { WebPlugin } from './types.ts';
 
 export const webPlugins: { [N in keyof PluginMap]: WebPlugin<PluginMap[N]> } = {
@@ -19,4 +20,5 @@ export const webPlugins: { [N in keyof PluginMap]: WebPlugin<PluginMap[N]> } = {
   'region-picker': regionPickerWeb,
   wxpay: wxpayWeb,
   alipay: alipayWeb,
+  'image-clip': imageClipWeb,
 };

@@ -1,0 +1,7 @@
+export type {
+  ImageClipArea,
+  ImageClipOpenOptions,
+  ImageClipPlugin,
+  ImageClipSaveOptions,
+  ImageClipSaveResult,
+} from '../../../platform/plugins/image-clip.ts';
