@@ -35,7 +35,8 @@ export function compiled<A extends Record<string, unknown>, R>(build: (db: Kysel
     const dialect = isSqlite(db) ? 'sqlite' : 'postgres';
     let query = byDialect.get(dialect);
     if (!query) {
-      query = build(db, slots).compile();
+      // A raw sql`` query compiles against a database; the query builders ignore the argument.
+      query = (build(db, slots) as { compile(db: Kysely<any>): CompiledQuery<R> }).compile(db);
       byDialect.set(dialect, query);
     }
     const parameters = query.parameters.map((p) => {

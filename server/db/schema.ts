@@ -466,6 +466,28 @@ export interface Database {
   withdrawal: WithdrawalTable;
   wechatVerification: WechatVerificationTable;
   jobLease: JobLeaseTable;
+  bagCount: BagCountTable;
+  dataVersion: DataVersionTable;
+  numberSequence: NumberSequenceTable;
+}
+
+/** Rows in each member's bag, kept by triggers on cart_item. */
+export interface BagCountTable {
+  memberId: number;
+  items: Generated<number>;
+}
+
+/** Versions that cached reads check: 'catalogue' (shard 0) and 'sales' (one row per shard, summed); moved by triggers. */
+export interface DataVersionTable {
+  name: 'catalogue' | 'sales';
+  shard: number;
+  version: Generated<number>;
+}
+
+/** SQLite only (PostgreSQL has a sequence): the last value handed out for the mall's numbers. */
+export interface NumberSequenceTable {
+  name: string;
+  value: number;
 }
 
 /** A timed job's lease and the last moment it handled (its schedule's memory across restarts). */

@@ -4,6 +4,10 @@ import * as accountWechat20261223 from './2026-12-23-1440-account-wechat.ts';
 import * as shopListing20261223 from './2026-12-23-1450-shop-listing.ts';
 import * as jobLease20261224 from './2026-12-24-1830-job-lease.ts';
 import * as addressOneDefault20261224 from './2026-12-24-1900-address-one-default.ts';
+import * as numberSequence20261225 from './2026-12-25-0900-number-sequence.ts';
+import * as bagCount20261225 from './2026-12-25-0910-bag-count.ts';
+import * as dataVersion20261225 from './2026-12-25-0920-data-version.ts';
+import * as goodsSearch20261225 from './2026-12-25-0930-goods-search.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +16,8 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23-1450-shop-listing': shopListing20261223,
   '2026-12-24-1830-job-lease': jobLease20261224,
   '2026-12-24-1900-address-one-default': addressOneDefault20261224,
+  '2026-12-25-0900-number-sequence': numberSequence20261225,
+  '2026-12-25-0910-bag-count': bagCount20261225,
+  '2026-12-25-0920-data-version': dataVersion20261225,
+  '2026-12-25-0930-goods-search': goodsSearch20261225,
 };

@@ -1,8 +1,7 @@
 // The order rules: placement from the member's own ticked bag items at the server's prices, stock
 // reservation, and the only moves an order makes: 1 -> 3 -> 4 -> 5, and 1 -> 0 (closed).
-import { randomInt } from 'node:crypto';
-import { formatShanghai } from '../../clock.ts';
 import type { Db } from '../../db/connect.ts';
+import { nextNumber } from '../../db/numbers.ts';
 import type { Order, OrderStatus, PrePayType } from '../../db/schema.ts';
 import { transaction } from '../../db/transaction.ts';
 import { failures } from '../../http/failures.ts';
@@ -27,11 +26,6 @@ export interface PlaceOrderInput {
 export function yuanToFen(text: string): number | null {
   if (!/^\d{1,12}(\.\d+)?$/.test(text.trim())) return null;
   return Math.round(Number(text) * 100);
-}
-
-function orderNumber(now: number): string {
-  const stamp = formatShanghai(now, 'yyyyMMddHHmmss');
-  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
 /**
@@ -86,7 +80,7 @@ export async function placeOrder(db: Db, memberId: number, input: PlaceOrderInpu
     const order = await trx
       .insertInto('orderGoods')
       .values({
-        orderNum: orderNumber(now),
+        orderNum: await nextNumber(trx, 'order', now),
         memberId,
         status: 1,
         prePayType: type,

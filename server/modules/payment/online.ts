@@ -1,16 +1,15 @@
 // Online payments: a payment row per subject and provider, placed with the provider, and the
 // pre-pay answer the app hands to its pay plugin. Paid only later, by a verified report (settle.ts).
-import { randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AlipayPrepay, WxpayPrepay } from '../../../contract/payment.ts';
 import type { Config } from '../../config.ts';
 import type { Db } from '../../db/connect.ts';
+import { nextNumber } from '../../db/numbers.ts';
 import type { PaymentProvider, PaymentSubject } from '../../db/schema.ts';
 import { transaction } from '../../db/transaction.ts';
 import { failures } from '../../http/failures.ts';
 import { fail, Failure } from '../../http/result.ts';
 import type { Providers } from '../../providers/index.ts';
-import { chinaTime } from '../../providers/endpoint.ts';
 import { paymentSubjects, type Payable } from './subjects.ts';
 
 export interface OnlineDeps {
@@ -28,11 +27,6 @@ export interface OnlineRequest {
   memberId: number;
   subject: PaymentSubject;
   subjectId: number;
-}
-
-/** Our out-trade number: time and randomness, within both providers' alphabet and length. */
-function newTradeNo(now: number): string {
-  return `P${chinaTime(now * 1000)}${String(randomInt(1e8)).padStart(8, '0')}`;
 }
 
 /**
@@ -59,7 +53,7 @@ async function pendingPayment(db: Db, subject: PaymentSubject, p: Payable, provi
         subjectId: p.subjectId,
         memberId: p.memberId,
         provider,
-        tradeNo: newTradeNo(now),
+        tradeNo: await nextNumber(trx, 'trade', now),
         providerTradeNo: null,
         amount: p.cost,
         state: 'pending',
