@@ -3,6 +3,7 @@
 import type { Config } from '../../config.ts';
 import type { Db } from '../../db/connect.ts';
 import type { Member } from '../../db/schema.ts';
+import { posterDemo } from './poster.ts';
 
 export interface DemoContext {
   trx: Db;
@@ -17,4 +18,4 @@ export interface DemoStep {
   run(ctx: DemoContext): Promise<void>;
 }
 
-export const demoSteps: DemoStep[] = [];
+export const demoSteps: DemoStep[] = [posterDemo];
