@@ -1,4 +1,4 @@
-// The whole check: types, then every suite on SQLite, then the server suite again on a throwaway PostgreSQL.
+// The whole check: types, every suite on SQLite, the scenarios, then the server suite again on a throwaway PostgreSQL.
 import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +23,8 @@ function has(cmd: string): boolean {
 if (!process.argv.includes('--postgres-only')) {
   must(run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
   must(run('npx', ['vitest', 'run']));
+  // Attacks and faults against real server processes, on a small scale (`npm run scenario` for the full one).
+  must(run('node', ['--import', 'tsx', 'scenarios/run.ts', '--small']));
 }
 
 if (!has('initdb') || !has('pg_ctl')) {
