@@ -1,7 +1,7 @@
 // Compile-time checks that the records the server still declares itself are the contract's: a
 // field added, dropped or retyped on one side only fails the type check. A record moves out of
 // this list once its server side imports it from the contract.
-import type { changeBag } from '../server/modules/caritem/add.ts';
+import type { changeBag } from '../server/modules/caritem/service.ts';
 import type { CartAndOrderCounts } from '../server/modules/caritem/service.ts';
 import type { MemberAccout as ServerAccount, MemberInfo as ServerMemberInfo } from '../server/modules/member/profile-service.ts';
 import type { BagAndOrderCounts, BagChangeAnswer } from './bag.ts';

@@ -1,7 +1,4 @@
 import type { AnyRoute } from '../http/route.ts';
-import { caritemAddRoutes } from './caritem/add-routes.ts';
-import { caritemDeleteRoutes } from './caritem/delete.ts';
-import { caritemListRoutes } from './caritem/list.ts';
 import { caritemRoutes } from './caritem/routes.ts';
 import { bannerRoutes } from './cms/banner-routes.ts';
 import { expressRoutes } from './express/routes.ts';
@@ -18,9 +15,6 @@ import { uploadRoutes } from './upload/routes.ts';
 
 /** Every API area, listed once, alphabetically by folder. */
 export const apiRoutes: AnyRoute[] = [
-  ...caritemAddRoutes,
-  ...caritemDeleteRoutes,
-  ...caritemListRoutes,
   ...caritemRoutes,
   ...bannerRoutes,
   ...expressRoutes,
