@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url';
+import Icons from 'unplugin-icons/vite';
 import { defineConfig } from 'vite';
+import { appIcons } from './scripts/vite-app-icons.ts';
 
 const client = fileURLToPath(new URL('./client/', import.meta.url));
 
@@ -12,6 +14,7 @@ export default defineConfig(({ mode }) => {
     root: client,
     base: '/',
     publicDir: false,
+    plugins: [Icons({ compiler: 'raw', scale: 1 }), appIcons()],
     define: { __TEST_PAGES__: JSON.stringify(test) },
     server: { fs: { allow: [fileURLToPath(new URL('.', import.meta.url))] } },
     build: {

@@ -1,3 +1,4 @@
+import Icons from 'unplugin-icons/vite';
 import { defineConfig } from 'vitest/config';
 
 // Three suites: client units (DOM emulated), server tests (real database), browser roads (real Chromium).
@@ -5,6 +6,8 @@ export default defineConfig({
   test: {
     projects: [
       {
+        // Client modules take their icons from the set at build time, as in vite.config.ts.
+        plugins: [Icons({ compiler: 'raw', scale: 1 })],
         test: {
           name: 'unit',
           include: ['client/**/*.test.ts', 'contract/**/*.test.ts'],

@@ -1,6 +1,7 @@
 // `npm run pictures`: renders the demo mall's pictures (goods, classes, banners, articles) to WebP
 // in server/admin/demo-pictures/ with their index, and the app icons (favicon, home-screen,
-// maskable, apple-touch) to client/assets/app-icons/. The results are committed; run this again
+// maskable, apple-touch) to client/assets/app-icons/, and the screens' own pictures (empty lists)
+// to client/assets/image/. The results are committed; run this again
 // after changing scripts/pictures/. `--only slug,slug` renders just those (to look at one picture).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -9,10 +10,11 @@ import pngToIco from 'png-to-ico';
 import sharp from 'sharp';
 import { DEMO_PICTURES_DIR, type DemoPictureIndex } from '../server/admin/pictures.ts';
 import { appIconSvg, faviconSvg } from './pictures/app-icon.ts';
-import { ARTICLE_ART, BANNER_ART, CLASS_ART } from './pictures/art.ts';
-import { articlePicture, banner, classTile, goodsCard, goodsHero, goodsPair } from './pictures/compose.ts';
+import { ARTICLE_ART, BANNER_ART, CLASS_ART, SCREEN_ART } from './pictures/art.ts';
+import { articlePicture, banner, classTile, emptyState, goodsCard, goodsHero, goodsPair } from './pictures/compose.ts';
 
 const APP_ICONS_DIR = fileURLToPath(new URL('../client/assets/app-icons/', import.meta.url));
+const SCREEN_PICTURES_DIR = fileURLToPath(new URL('../client/assets/image/', import.meta.url));
 // Photos of goods go full width on a 2x phone; WebP at this quality keeps a picture near 20 KB.
 const WEBP = { quality: 80, effort: 6 } as const;
 
@@ -21,8 +23,8 @@ const only = onlyArg > 0 ? new Set(process.argv[onlyArg + 1].split(',')) : null;
 const wanted = (slug: string) => !only || only.has(slug);
 
 let bytes = 0;
-async function webp(file: string, svg: string): Promise<string> {
-  const target = join(DEMO_PICTURES_DIR, file);
+async function webp(file: string, svg: string, dir = DEMO_PICTURES_DIR): Promise<string> {
+  const target = join(dir, file);
   mkdirSync(dirname(target), { recursive: true });
   const info = await sharp(Buffer.from(svg)).webp(WEBP).toFile(target);
   bytes += info.size;
@@ -53,6 +55,10 @@ async function demoPictures(): Promise<DemoPictureIndex> {
   return index;
 }
 
+async function screenPictures(): Promise<void> {
+  await Promise.all(Object.entries(SCREEN_ART).map(([file, art]) => webp(file, emptyState(art.emoji), SCREEN_PICTURES_DIR)));
+}
+
 const png = (svg: string) => sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
 
 async function appIcons(): Promise<void> {
@@ -74,5 +80,6 @@ const index = await demoPictures();
 if (!only) {
   writeFileSync(join(DEMO_PICTURES_DIR, 'index.json'), `${JSON.stringify(index, null, 2)}\n`);
   await appIcons();
+  await screenPictures();
 }
 console.log(`pictures: ${(bytes / 1024).toFixed(0)} KiB of WebP in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -1,6 +1,6 @@
 // The main window `root`: the tab bar, the tab frames above it, push start-up and routing.
 import { app, html } from '../core/app.ts';
-import { TAB_ICONS } from '../core/main-window/icons.ts';
+import { tabIcon } from '../core/main-window/icons.ts';
 import { notificationOfIntent, routeNotification } from '../core/main-window/notifications.ts';
 import { createTabSwitcher, TABS, type TabName } from '../core/main-window/tabs.ts';
 import '../core/main-window/main-window.css';
@@ -22,7 +22,7 @@ function drawBar(active: TabName): void {
         data-tab=${t.name}
         @click=${() => t.name !== tabs.current && tabs.openFrame(t.name)}
       >
-        <i class="tab-icon" ?data-bag-icon=${t.name === 'bag'}>${TAB_ICONS[t.name]}</i><span>${t.label}</span>
+        <i class="tab-icon" ?data-bag-icon=${t.name === 'bag'}>${tabIcon(t.name, t.name === active)}</i><span>${t.label}</span>
       </a>`,
     )}`,
     bar,

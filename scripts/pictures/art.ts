@@ -148,3 +148,9 @@ export const ARTICLE_ART: Record<string, ArticleArt> = {
   如何用购物分兑换好物: { slug: 'score-exchange', hue: 36, emojis: ['gem-stone', 'shopping-bags', 'wrapped-gift'] },
   'Zenvoli 会员权益全解读': { slug: 'member-rights', hue: 350, emojis: ['crown', 'trophy', 'glowing-star'] },
 };
+
+/** Pictures of the client's own screens (client/assets/image/), by file. */
+export const SCREEN_ART: Record<string, { emoji: string }> = {
+  'shop/empty.webp': { emoji: 'empty-nest' },
+  'bag/empty.webp': { emoji: 'shopping-cart' },
+};

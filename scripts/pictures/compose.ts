@@ -129,6 +129,15 @@ ${emojiAt(small, w * 0.92, h * 0.22, h * 0.2)}`;
   return svgDoc(w, h, defs, body);
 }
 
+/** The picture of an empty list: its emoji on a pale disc, transparent around it. */
+export function emptyState(emojiName: string, size = 240): string {
+  const defs = `<radialGradient id="disc" cx="0.5" cy="0.45" r="0.5"><stop offset="0" stop-color="#fdf1f1"/><stop offset="1" stop-color="#f1f2f5"/></radialGradient>`;
+  const body = `<circle cx="${size / 2}" cy="${size / 2}" r="${size * 0.46}" fill="url(#disc)"/>
+<ellipse cx="${size / 2}" cy="${size * 0.74}" rx="${size * 0.24}" ry="${size * 0.035}" fill="#000" fill-opacity="0.06"/>
+${emojiAt(emojiName, size / 2, size * 0.48, size * 0.5)}`;
+  return svgDoc(size, size, defs, body);
+}
+
 /** An article picture: one of its three emoji on a soft stage. */
 export function articlePicture(art: ArticleArt, index: number, size = 300): string {
   const hue = art.hue + index * 24;

@@ -1,6 +1,6 @@
 // The goods entry of `goods/list` as the shop screens draw it.
 import { html } from 'lit-html';
-import { SHOP_PICTURES } from './pictures.ts';
+import { icon } from '../../core/icons.ts';
 
 /** A goods entry as the server sends it; only these fields are read. */
 export interface GoodsEntry {
@@ -27,14 +27,24 @@ const ids = (e: GoodsEntry) => ({
   typeid: String(e.typeId ?? ''),
 });
 
-const money = (price: unknown) => html`<img class="icon-yuan" src=${SHOP_PICTURES.yuan} alt="￥" /><span>${price ?? ''}</span>`;
-const score = (value: unknown) => html`<img class="icon-jewel" src=${SHOP_PICTURES.jewel} alt="" /><span>${value ?? ''}</span>`;
+const money = (price: unknown) => html`${icon('money', { label: '￥', class: 'mark-price' })}<span>${price ?? ''}</span>`;
+const score = (value: unknown) => html`${icon('score', { label: '购物分', class: 'mark-score' })}<span>${value ?? ''}</span>`;
+
+/**
+ * Goods pictures are square; their width and height are given so the list never jumps while they
+ * load. Pictures below the first screen load lazily.
+ */
+const picture = (e: GoodsEntry, cls: string, eager = false) =>
+  html`<img class=${cls} src=${e.imgurl ?? ''} alt=${e.title ?? e.name ?? ''} width="750" height="750" decoding="async" loading=${eager ? 'eager' : 'lazy'} />`;
+
+/** Cards of the home page's first screen (two rows of two): their pictures load at once. */
+export const EAGER_CARDS = 4;
 
 /** Home page card: full-width picture, one line of title, price and shop score. */
-export function homeCard(e: GoodsEntry, onTap: (e: GoodsEntry) => void) {
+export function homeCard(e: GoodsEntry, onTap: (e: GoodsEntry) => void, index = EAGER_CARDS) {
   const d = ids(e);
   return html`<a class="goods-card" data-id=${d.id} data-goodsid=${d.goodsid} data-productid=${d.productid} data-classid=${d.classid} data-typeid=${d.typeid} @click=${() => onTap(e)}>
-    <img class="goods-card-img" src=${e.imgurl ?? ''} alt="" loading="lazy" />
+    ${picture(e, 'goods-card-img', index < EAGER_CARDS)}
     <p class="goods-card-title">${e.title ?? ''}</p>
     <p class="goods-card-price"><span class="price">${money(e.price)}</span><span class="score">${score(e.shopscore)}</span></p>
   </a>`;
@@ -44,7 +54,7 @@ export function homeCard(e: GoodsEntry, onTap: (e: GoodsEntry) => void) {
 export function searchRow(e: GoodsEntry) {
   const d = ids(e);
   return html`<li class="search-row" data-id=${d.id} data-goodsid=${d.goodsid} data-productid=${d.productid} data-classid=${d.classid} data-typeid=${d.typeid}>
-    <img class="search-row-img" src=${e.imgurl ?? ''} alt="" loading="lazy" />
+    ${picture(e, 'search-row-img')}
     <div class="search-row-text">
       <p class="search-row-name">${e.name ?? ''}</p>
       <p class="search-row-price">￥${e.price ?? ''}</p>
@@ -57,7 +67,7 @@ export function searchRow(e: GoodsEntry) {
 export function classItem(e: GoodsEntry) {
   const d = ids(e);
   return html`<li class="class-goods-item" data-id=${d.id} data-goodsid=${d.goodsid} data-productid=${d.productid} data-classid=${d.classid} data-typeid=${d.typeid}>
-    <img src=${e.imgurl ?? ''} alt="" loading="lazy" />
+    ${picture(e, 'class-goods-img')}
     <p>${e.name ?? ''}</p>
   </li>`;
 }

@@ -1,5 +1,6 @@
 // "待收货": ticks with "全选", confirming receipt of the ticked orders, the logistics and completed-orders windows.
 import { app, html } from '../../core/app.ts';
+import { tickIcon } from '../../core/icons.ts';
 import { platform } from '../../platform/index.ts';
 import type { FrameContext, FrameControls } from './order-frame.ts';
 import type { OrderRecord } from './order-card.ts';
@@ -47,7 +48,7 @@ export function deliverControls(ctx: FrameContext): FrameControls {
     card: (order) => ({ ticked: ticked.has(order.id), onTick: tick, onLogistics: logistics }),
     onRefresh: () => ticked.clear(),
     extra: () => html`<div class="receive-bar">
-      <a class="all-box" @click=${toggleAll}><i class="order-tick ${allTicked() ? 'checked' : ''}"></i><span>全选</span></a>
+      <a class="all-box" @click=${toggleAll}><i class="order-tick ${allTicked() ? 'checked' : ''}">${tickIcon(allTicked())}</i><span>全选</span></a>
       <a class="btn-done-orders" @click=${() => platform.openWin({ name: 'wins', page: 'win/index' })}>已完成订单</a>
       <a class="btn-receive" @click=${receive}>收货</a>
     </div>`,

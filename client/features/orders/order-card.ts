@@ -19,6 +19,7 @@
  * - Importing this module brings the card's styles.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { icon, tickIcon } from '../../core/icons.ts';
 import { times } from '../../core/time.ts';
 import type { OrderAddress, OrderItemRecord, OrderRecord } from '../../../contract/order.ts';
 import './orders.css';
@@ -84,7 +85,7 @@ export interface OrderCardOptions {
 }
 
 const moneyMark = html`<i class="mark-money">￥</i>`;
-const scoreMark = html`<i class="mark-score" title="积分">分</i>`;
+const scoreMark = icon('score', { label: '购物分', class: 'mark-score' });
 
 const payBadge = (type: number) =>
   html`<span class="pay-badge pay-badge-${type}">${PAY_TYPE_NAMES[type] ?? ''}</span>`;
@@ -97,10 +98,10 @@ export function orderHeader(order: OrderRecord, o: OrderCardOptions): TemplateRe
     <div class="order-line">
       ${tickable
         ? html`<i class="order-tick ${o.ticked ? 'checked' : ''}" role="checkbox" aria-checked=${o.ticked ? 'true' : 'false'}
-            @click=${() => o.onTick?.(order)}></i>`
+            @click=${() => o.onTick?.(order)}>${tickIcon(Boolean(o.ticked))}</i>`
         : nothing}
       <span class="order-num">订单编号:${order.orderNum}</span>
-      ${o.kind === 'unpaid' ? html`<a class="order-cancel" @click=${() => o.onCancel?.(order)}><i class="icon-cancel"></i>取消</a>` : nothing}
+      ${o.kind === 'unpaid' ? html`<a class="order-cancel" @click=${() => o.onCancel?.(order)}>${icon('close')}取消</a>` : nothing}
       ${o.aside ?? nothing}
     </div>`;
 }
@@ -110,13 +111,13 @@ function addressLine(order: OrderRecord, o: OrderCardOptions): TemplateResult {
   const unpaid = o.kind === 'unpaid';
   return html`<div class="order-address ${unpaid ? 'tappable' : ''} ${unpaid && !a ? 'no-address' : ''}"
     @click=${unpaid ? () => o.onAddress?.(order) : nothing}>
-    <i class="mark-location"></i>
+    <i class="mark-location">${icon('location')}</i>
     <div class="order-address-text">
       ${a
         ? html`<p class="order-receiver"><span>${a.receiver}</span> <span>${a.phone}</span></p><p class="order-address-full">${a.address}</p>`
         : html`<p class="order-receiver">未设置默认地址</p>`}
     </div>
-    ${unpaid ? html`<i class="mark-arrow"></i>` : nothing}
+    ${unpaid ? icon('forward', { class: 'mark-arrow' }) : nothing}
   </div>`;
 }
 

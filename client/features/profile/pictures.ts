@@ -1,16 +1,11 @@
-// Pictures of the personal centre and the profile screens, by name.
+// Pictures of the personal centre and the profile screens, by name (icons come from core/icons.ts).
 const pic = (name: string) => new URL(`../../assets/image/me/${name}.svg`, import.meta.url).href;
 
 export const PICTURES = {
   defaultAvatar: pic('default-avatar'),
-  star: pic('star'),
-  money: pic('money'),
-  settings: pic('settings'),
   settingsDark: pic('settings-dark'),
   wechat: pic('wechat'),
-  address: pic('address'),
   type: { common: pic('type-common'), promotion: pic('type-promotion'), kestrune: pic('type-kestrune') } as Record<string, string>,
-  pic,
 };
 
 /** The avatar to show: the member's own, or the default picture while there is none. */

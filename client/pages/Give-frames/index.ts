@@ -17,7 +17,7 @@ document.body.innerHTML = `
     <div id="class-goods" class="class-goods">
       <ul id="goods-area" class="class-goods-list"></ul>
       <div class="load-more" style="display:none"></div>
-      <div id="class-empty" class="class-empty" style="display:none"><img src="${SHOP_PICTURES.empty}" alt="" /><p>暂无更多数据</p></div>
+      <div id="class-empty" class="class-empty" style="display:none"><img src="${SHOP_PICTURES.empty}" alt="" width="240" height="240" /><p>暂无更多数据</p></div>
     </div>
   </div>`;
 const menuEl = document.getElementById('class-menu')!;

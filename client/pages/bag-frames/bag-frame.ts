@@ -3,6 +3,8 @@
 import { live } from 'lit-html/directives/live.js';
 import { app, html } from '../../core/app.ts';
 import type { ListScreen } from '../../core/app.ts';
+import { icon, tickIcon } from '../../core/icons.ts';
+import { BAG_EMPTY_PICTURE } from '../../features/bag/icons.ts';
 import '../../features/bag/bag.css';
 import { platform } from '../../platform/index.ts';
 import type { BagItemRecord } from '../../../contract/bag.ts';
@@ -30,7 +32,7 @@ const rows = () => screen?.rows ?? [];
 document.title = '购物袋';
 document.body.classList.add('bag-list');
 document.body.innerHTML = `<ul class="bag-rows"></ul>
-  <div class="bag-empty data-null" style="display:none"><p>您的购物车暂无商品 赶紧去购物吧</p></div>
+  <div class="bag-empty data-null" style="display:none"><img class="bag-empty-img" src="${BAG_EMPTY_PICTURE}" alt="" width="240" height="240" /><p>您的购物车暂无商品 赶紧去购物吧</p></div>
   <div class="load-more" style="display:none"></div>
   <div class="bag-footer" style="display:none"></div>`;
 const footer = document.querySelector<HTMLElement>('.bag-footer')!;
@@ -62,14 +64,14 @@ function drawFooter(): void {
     html`<div class="pay-types"><span>支付方式</span>
         ${PAY_TYPES.map(
           (p) => html`<a class="pay-choice ${payType === p.type ? 'checked' : ''}" data-type=${p.type} @click=${() => choosePay(p.type)}>
-            <i></i><span>${p.label}</span></a>`,
+            <i>${tickIcon(payType === p.type)}</i><span>${p.label}</span></a>`,
         )}
       </div>
       <div class="bag-bar">
-        <a class="all-box" @click=${toggleAll}><i class="all-tick ${all ? 'checked' : ''}"></i><span>全选</span></a>
+        <a class="all-box" @click=${toggleAll}><i class="all-tick ${all ? 'checked' : ''}">${tickIcon(all)}</i><span>全选</span></a>
         <div class="bag-sum">
           <p class="bag-total">${sum.count}件商品总计：<span class="amount">${sum.amount}</span></p>
-          ${payType === 1 ? html`<p class="bag-gain">可以获得<i class="mark-score">分</i><span class="score">${sum.score}</span></p>` : ''}
+          ${payType === 1 ? html`<p class="bag-gain">可以获得${icon('score', { label: '购物分', class: 'mark-score' })}<span class="score">${sum.score}</span></p>` : ''}
         </div>
         <a class="btn-submit" @click=${submit}>提交订单</a>
       </div>`,
@@ -86,17 +88,17 @@ const stop = (e: Event) => e.stopPropagation();
 
 function row(r: BagItem) {
   return html`<li class="bag-row" data-goods-id=${r.goodsId} data-product-id=${r.productId} data-id=${r.id}>
-    <i class="bag-tick ${ticked(r) ? 'checked' : ''}" @click=${(e: Event) => (stop(e), toggle(r))}></i>
-    <img class="bag-img" src=${r.imgurl} alt="" />
+    <i class="bag-tick ${ticked(r) ? 'checked' : ''}" @click=${(e: Event) => (stop(e), toggle(r))}>${tickIcon(ticked(r))}</i>
+    <img class="bag-img" src=${r.imgurl} alt=${r.title} width="750" height="750" />
     <div class="bag-info">
       <p class="bag-title-text">${r.title}</p>
-      <i class="bag-del" @click=${(e: Event) => (stop(e), askDelete(r, 'mark'))}>×</i>
+      <i class="bag-del" @click=${(e: Event) => (stop(e), askDelete(r, 'mark'))}>${icon('delete', { label: '删除' })}</i>
       <span class="bag-price">￥${r.price}</span>
-      <span class="bag-gift">赠<i class="mark-score">分</i>${r.shopScore}</span>
+      <span class="bag-gift">赠${icon('score', { label: '购物分', class: 'mark-score' })}${r.shopScore}</span>
       <span class="bag-qty" @click=${stop}>
-        <a class="minus" @click=${() => minus(r)}>-</a>
+        <a class="minus" aria-label="减少" @click=${() => minus(r)}>${icon('minus')}</a>
         <input type="text" inputmode="numeric" .value=${live(qtyOf(r))} @input=${digitsOnly} @change=${(e: Event) => typed(r, e)} />
-        <a class="plus" @click=${() => setQuantity(r, Number(qtyOf(r)) + 1)}>+</a>
+        <a class="plus" aria-label="增加" @click=${() => setQuantity(r, Number(qtyOf(r)) + 1)}>${icon('plus')}</a>
       </span>
     </div>
   </li>`;

@@ -1,6 +1,7 @@
 // The bag tab's header frame `bag`: title, five tabs with count badges, the frame group below it,
 // and the functions the tab's frames and the personal centre run here.
 import { app, html } from '../../core/app.ts';
+import { icon } from '../../core/icons.ts';
 import { BAG_TAB_ICONS } from '../../features/bag/icons.ts';
 import '../../features/bag/bag.css';
 import { platform } from '../../platform/index.ts';
@@ -42,7 +43,7 @@ function draw(): void {
       <nav class="bag-tabs">
         ${TABS.map(
           (t, i) => html`<a class="bag-tab ${i === active ? 'active' : ''}" data-frame=${t.frame} @click=${() => tapTab(i)}>
-            <i class="bag-tab-icon">${BAG_TAB_ICONS[i]}
+            <i class="bag-tab-icon">${icon(BAG_TAB_ICONS[i]!)}
               ${t.count ? html`<span class="bag-count" ?hidden=${!((counts[t.count] ?? 0) > 0)}>${counts[t.count] ?? 0}</span>` : ''}</i>
             <span>${t.label}</span>
           </a>`,

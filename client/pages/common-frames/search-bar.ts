@@ -1,6 +1,6 @@
 // The strip above the home tab: share, the search field and messages with the unread badge.
 import { app, html, nothing } from '../../core/app.ts';
-import { SHOP_PICTURES } from '../../features/goods/pictures.ts';
+import { icon } from '../../core/icons.ts';
 import '../../features/goods/goods.css';
 import { platform } from '../../platform/index.ts';
 
@@ -17,13 +17,13 @@ function draw(count: number): void {
     count > 99 ? html`<span class="msg-badge">99<sup>+</sup></span>` : count > 0 ? html`<span class="msg-badge">${count}</span>` : nothing;
   app.render(
     html`<a class="bar-share" @click=${() => platform.openWin({ name: 'spread', page: 'fenxiang/index' })}>
-        <img src=${SHOP_PICTURES.share} alt="" /><span>分享</span>
+        ${icon('share')}<span>分享</span>
       </a>
       <div class="bar-field" @click=${() => platform.openWin({ name: 'goodsSearch', page: 'goods/goodsSearch' })}>
-        <img src=${SHOP_PICTURES.search} alt="" /><input type="search" readonly placeholder="搜索商品" tabindex="-1" />
+        ${icon('search')}<input type="search" readonly placeholder="搜索商品" tabindex="-1" />
       </div>
       <a class="bar-message" @click=${openMessages}>
-        <img src=${SHOP_PICTURES.message} alt="" /><span>消息</span>${badge}
+        ${icon('message')}<span>消息</span>${badge}
       </a>`,
     bar,
   );

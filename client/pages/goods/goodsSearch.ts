@@ -1,6 +1,7 @@
 // Goods search window: keyword, three sort orders and the results page by page.
 import { app, html } from '../../core/app.ts';
 import type { Envelope } from '../../core/app.ts';
+import { iconHtml } from '../../core/icons.ts';
 import { PULL_TEXTS } from '../../core/list-screen.ts';
 import { searchRow, type GoodsEntry } from '../../features/goods/goods-card.ts';
 import '../../features/goods/goods.css';
@@ -17,7 +18,7 @@ const FOOTER_END = '暂无更多商品';
 document.title = '商品搜索';
 document.body.classList.add('goods-search-page');
 document.body.innerHTML = `
-  <header class="header"><a class="back"></a><h1>商品搜索</h1></header>
+  <header class="header"><a class="back" aria-label="返回">${iconHtml('back')}</a><h1>商品搜索</h1></header>
   <form class="search-form" action="javascript:;">
     <input id="keyword" type="search" placeholder="请输入搜索内容" autocomplete="off" />
     <button id="search-btn" type="submit">搜索</button>

@@ -2,9 +2,9 @@
 import { app, html } from '../../core/app.ts';
 import type { Envelope } from '../../core/app.ts';
 import type { Carousel } from '../../core/carousel.ts';
+import { icon, type IconName } from '../../core/icons.ts';
 import { PULL_TEXTS } from '../../core/list-screen.ts';
 import { HIDDEN_NAME, homeCard, type GoodsEntry } from '../../features/goods/goods-card.ts';
-import { SHOP_PICTURES } from '../../features/goods/pictures.ts';
 import '../../features/goods/goods.css';
 import { platform } from '../../platform/index.ts';
 
@@ -32,15 +32,15 @@ const fan = (homes: string) => () =>
     params: { tg_id: 2, homes },
   });
 
-const ENTRIES: Array<{ label: string; icon: string; open: () => void }> = [
-  { label: '我的推广', icon: SHOP_PICTURES.entries.tgMine, open: fan('1') },
-  { label: '积分赠送', icon: SHOP_PICTURES.entries.jfGive, open: () => platform.openWin({ name: 'jf-give', page: 'jf-give/index' }) },
-  { label: '联盟推广', icon: SHOP_PICTURES.entries.tgUnion, open: fan('0') },
-  { label: '积分转让', icon: SHOP_PICTURES.entries.jfDeal, open: () => app.toast('敬请期待~~') },
-  { label: '推客激活', icon: SHOP_PICTURES.entries.ckActive, open: () => platform.openWin({ name: 'ckActive', page: 'push-gift/index' }) },
+const ENTRIES: Array<{ label: string; icon: IconName; open: () => void }> = [
+  { label: '我的推广', icon: 'promotion', open: fan('1') },
+  { label: '积分赠送', icon: 'give', open: () => platform.openWin({ name: 'jf-give', page: 'jf-give/index' }) },
+  { label: '联盟推广', icon: 'alliance', open: fan('0') },
+  { label: '积分转让', icon: 'transfer', open: () => app.toast('敬请期待~~') },
+  { label: '推客激活', icon: 'activate', open: () => platform.openWin({ name: 'ckActive', page: 'push-gift/index' }) },
 ];
 app.render(
-  html`${ENTRIES.map((e) => html`<li class="home-entry" @click=${e.open}><img src=${e.icon} alt="" /><span>${e.label}</span></li>`)}`,
+  html`${ENTRIES.map((e) => html`<li class="home-entry" @click=${e.open}><i class="home-entry-icon">${icon(e.icon)}</i><span>${e.label}</span></li>`)}`,
   document.getElementById('entries')!,
 );
 
@@ -54,7 +54,7 @@ const openProduct = (e: GoodsEntry) =>
   });
 
 const cards: GoodsEntry[] = [];
-const drawCards = () => app.render(html`${cards.map((e) => homeCard(e, openProduct))}`, listEl);
+const drawCards = () => app.render(html`${cards.map((e, i) => homeCard(e, openProduct, i))}`, listEl);
 
 let carousel: Carousel | undefined;
 function loadBanners(): void {

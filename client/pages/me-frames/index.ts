@@ -3,6 +3,7 @@ import type { BagAndOrderCounts } from '../../../contract/bag.ts';
 import { app, html, nothing, type Envelope } from '../../core/app.ts';
 import { MENU, SHORTCUTS, type MenuEntry } from '../../features/profile/centre-menu.ts';
 import { avatarOf, PICTURES } from '../../features/profile/pictures.ts';
+import { icon } from '../../core/icons.ts';
 import '../../features/profile/profile.css';
 import { platform } from '../../platform/index.ts';
 
@@ -39,8 +40,8 @@ function draw(): void {
   const account = info?.memberAccout ?? {};
   app.render(
     html`<section class="me-head">
-        <img class="me-settings" src=${PICTURES.settings} alt="设置" @click=${() =>
-          platform.openWin({ name: 'info', page: 'me-frames/info', animation: SLIDE })} />
+        <a class="me-settings" aria-label="设置" @click=${() =>
+          platform.openWin({ name: 'info', page: 'me-frames/info', animation: SLIDE })}>${icon('settings')}</a>
         <img
           class="me-avatar"
           src=${state.headImg ?? avatarOf(info?.headImg)}
@@ -52,12 +53,12 @@ function draw(): void {
           <p class="me-badges">
             ${state.typeBadge ? html`<img class="me-type" data-type=${state.typeBadge} src=${PICTURES.type[state.typeBadge]} alt="" />` : nothing}
             ${info?.parentId !== null && info?.parentId !== undefined && info?.parentId !== ''
-              ? html`<img class="me-star" src=${PICTURES.star} alt="星标" />`
+              ? icon('star', { label: '星标', class: 'me-star' })
               : nothing}
           </p>
           <p class="me-nickname">昵称：${info?.nickname ?? ''}</p>
           <p class="me-balances">
-            <span class="me-amount"><img src=${PICTURES.money} alt="" />${account.amount ?? ''}</span>
+            <span class="me-amount">${icon('money', { class: 'me-money' })}${account.amount ?? ''}</span>
             <span class="me-shop-score">可用积分：${account.shopScore ?? ''}</span>
           </p>
         </div>
@@ -66,13 +67,13 @@ function draw(): void {
         <h2>购物服务</h2>
         <a class="me-address" @click=${() =>
           platform.openWin({ name: 'list_address', page: 'me-frames/list_address', animation: SLIDE })}>
-          <img src=${PICTURES.address} alt="" /><span>我的收货地址</span>
+          ${icon('location')}<span>我的收货地址</span>${icon('forward', { class: 'me-more' })}
         </a>
       </section>
       <section class="me-shortcuts">
         ${SHORTCUTS.map(
           (s) => html`<a class="me-shortcut" data-shortcut=${s.label} @click=${() => intoBag(s.index)}>
-            <i><img src=${PICTURES.pic(s.icon)} alt="" />${s.count && (state.counts[s.count] ?? 0) > 0
+            <i>${icon(s.icon)}${s.count && (state.counts[s.count] ?? 0) > 0
               ? html`<span class="badge">${state.counts[s.count]}</span>`
               : nothing}</i>
             <span>${s.label}</span>
@@ -82,7 +83,7 @@ function draw(): void {
       <section class="me-menu">
         ${MENU.map(
           (m) => html`<a class="me-menu-entry ${m.highlight ? 'highlight' : ''}" @click=${() => open(m)}>
-            <img src=${PICTURES.pic(m.icon)} alt="" /><span>${m.label}</span>
+            <i class="me-menu-icon">${icon(m.icon)}</i><span>${m.label}</span>
           </a>`,
         )}
       </section>`,

@@ -1,5 +1,6 @@
 // The address book: the default address first, then the others; default, delete, edit, new.
 import { app, html, nothing, type Envelope } from '../../core/app.ts';
+import { icon, tickIcon } from '../../core/icons.ts';
 import '../../features/address/address.css';
 import { platform } from '../../platform/index.ts';
 
@@ -29,7 +30,7 @@ function entry(a: AddressEntry, index: number) {
   const isDefault = hasDefault && index === 0;
   return html`<li class="address-entry ${isDefault ? 'is-default' : 'separated'}" data-address-id=${String(a.id)}>
     <div class="address-main">
-      <i class="address-pin ${isDefault ? 'pin-default' : ''}"></i>
+      <i class="address-pin ${isDefault ? 'pin-default' : ''}">${icon('location')}</i>
       <div>
         <p class="address-person"><span class="address-receiver">${a.receiver}</span><span class="address-phone">${a.phone}</span></p>
         <p class="address-text">${a.address}</p>
@@ -37,17 +38,17 @@ function entry(a: AddressEntry, index: number) {
     </div>
     <div class="address-controls">
       <label class="address-default" @click=${() => makeDefault(a, index)}>
-        <i class="address-circle ${ticked ? 'checked' : ''}" role="radio" aria-checked=${ticked ? 'true' : 'false'}></i>设置为默认地址
+        <i class="address-circle ${ticked ? 'checked' : ''}" role="radio" aria-checked=${ticked ? 'true' : 'false'}>${tickIcon(ticked)}</i>设置为默认地址
       </label>
-      <a class="address-delete" @click=${() => remove(a)}><i class="icon-delete"></i>删除</a>
-      <a class="address-edit" @click=${() => edit(a)}><i class="icon-edit"></i>修改</a>
+      <a class="address-delete" @click=${() => remove(a)}>${icon('delete')}删除</a>
+      <a class="address-edit" @click=${() => edit(a)}>${icon('edit')}修改</a>
     </div>
   </li>`;
 }
 
 function draw(): void {
   app.render(
-    html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeToWin('root')}></a><h1>收货地址</h1></header>
+    html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeToWin('root')}>${icon('back')}</a><h1>收货地址</h1></header>
       ${entries === null
         ? nothing
         : html`<ul class="address-list">${entries.map((a, i) => entry(a, i))}</ul>

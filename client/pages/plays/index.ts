@@ -3,6 +3,7 @@
 import { PREPAY_ENDPOINTS } from '../../../contract/payment.ts';
 import { app, html, nothing } from '../../core/app.ts';
 import { passwordDialog, payAlert, payOnline, type OnlinePayOutcome, type PayWay } from '../../features/payment/index.ts';
+import { icon, tickIcon } from '../../core/icons.ts';
 import '../../features/payment/payment.css';
 import { platform } from '../../platform/index.ts';
 
@@ -24,7 +25,7 @@ let account: { shopScore?: number; amount?: number } | null = null;
 let way: PayWay = 'wx';
 let taskLayer = false;
 
-const scoreMark = html`<i class="score-mark"></i>`;
+const scoreMark = icon('score', { label: '购物分', class: 'score-mark' });
 const balance = () => (payType === '3' ? account?.shopScore : account?.amount) ?? 0;
 
 const dialog = passwordDialog(dialogHost, {
@@ -40,7 +41,7 @@ function row(label: unknown, value: unknown) {
 function cashPane() {
   const option = (id: PayWay, name: string) =>
     html`<div class="pay-way" data-way=${id} @click=${() => ((way = id), draw())}>
-      <i class="mark ${id}"></i><span class="name">${name}</span><i class="tick ${way === id ? 'checked' : ''}"></i>
+      <i class="mark ${id}">${icon(id === 'wx' ? 'wechatPay' : 'alipay')}</i><span class="name">${name}</span><i class="tick ${way === id ? 'checked' : ''}">${tickIcon(way === id)}</i>
     </div>`;
   return html`<div class="pay-kind">现金订单</div>
     <div class="pay-rows">
@@ -63,7 +64,7 @@ function scorePane() {
 
 function draw(): void {
   app.render(
-    html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeWin()}></a><h1>订单支付</h1></header>
+    html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>订单支付</h1></header>
       ${account === null
         ? nothing
         : html`${isScore ? scorePane() : cashPane()}

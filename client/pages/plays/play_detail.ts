@@ -1,5 +1,6 @@
 // The success page after a score payment: what was paid, how, and when (the phone's time now).
 import { app, html } from '../../core/app.ts';
+import { icon } from '../../core/icons.ts';
 import '../../features/payment/payment.css';
 import { platform } from '../../platform/index.ts';
 
@@ -22,11 +23,11 @@ function back(): void {
 const amount =
   types === '2'
     ? html`￥${(Number(p.price ?? 0) / 100).toFixed(2)}`
-    : html`<i class="score-mark"></i>购物分 ${String(p.shoping ?? '')}`;
+    : html`${icon('score', { label: '购物分', class: 'score-mark' })}购物分 ${String(p.shoping ?? '')}`;
 
 app.render(
   html`<header class="header"><h1>交易详情</h1><a class="right back-home" @click=${back}>返回</a></header>
-    <div class="pay-done"><i class="tick"></i>支付成功</div>
+    <div class="pay-done">${icon('tick', { class: 'done-tick' })}支付成功</div>
     <div class="pay-box"><div class="mall">Zenvoli</div><div class="amount">${amount}</div></div>
     <div class="pay-rows">
       <div class="pay-row"><span class="label">交易时间</span><span class="value">${when}</span></div>

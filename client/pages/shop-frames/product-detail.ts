@@ -3,7 +3,7 @@
 import { app, html } from '../../core/app.ts';
 import type { Envelope } from '../../core/app.ts';
 import { CART_COUNT_KEY } from '../../core/badge.ts';
-import { SHOP_PICTURES } from '../../features/goods/pictures.ts';
+import { icon, iconHtml, type IconName } from '../../core/icons.ts';
 import { fenText } from '../../features/goods/price.ts';
 import { richText } from '../../features/goods/rich-text.ts';
 import '../../features/goods/goods.css';
@@ -22,18 +22,24 @@ interface Detail {
   note?: string;
 }
 
-const SERVICES = ['闪电发货', '满百包邮', '快速售后', '正品保证', '24小时在线'];
-const TABS = [
-  { label: '首页', tab: 'home', icon: SHOP_PICTURES.barHome },
-  { label: '分类', tab: 'Give', icon: SHOP_PICTURES.barClass },
-  { label: '购物袋', tab: 'bag', icon: SHOP_PICTURES.barBag },
+const SERVICES: Array<{ label: string; icon: IconName }> = [
+  { label: '闪电发货', icon: 'fastShipping' },
+  { label: '满百包邮', icon: 'freeShipping' },
+  { label: '快速售后', icon: 'afterSales' },
+  { label: '正品保证', icon: 'genuine' },
+  { label: '24小时在线', icon: 'allDay' },
+];
+const TABS: Array<{ label: string; tab: string; icon: IconName }> = [
+  { label: '首页', tab: 'home', icon: 'home' },
+  { label: '分类', tab: 'Give', icon: 'category' },
+  { label: '购物袋', tab: 'bag', icon: 'bag' },
 ];
 
 const params = platform.page.params;
 document.title = '商品详情';
 document.body.classList.add('product-page');
 document.body.innerHTML = `
-  <header class="header"><a class="back"></a><h1>商品详情</h1></header>
+  <header class="header"><a class="back" aria-label="返回">${iconHtml('back')}</a><h1>商品详情</h1></header>
   <main id="content" class="product-content" style="display:none"></main>
   <footer id="bottom-bar" class="product-bar"></footer>`;
 const contentEl = document.getElementById('content')!;
@@ -45,12 +51,12 @@ function render(d: Detail): void {
     html`<div id="slider-box"></div>
       <h2 class="product-title">${d.title ?? ''}</h2>
       <p class="product-price">
-        <img class="icon-yuan" src=${SHOP_PICTURES.yuan} alt="￥" /><span class="price">${first ? fenText(first.price) : '--'}</span>
-        <span class="give">赠</span><img class="icon-jewel" src=${SHOP_PICTURES.jewel} alt="" /><span class="score">${first?.shopScore ?? 0}</span>
+        ${icon('money', { label: '￥', class: 'mark-price' })}<span class="price">${first ? fenText(first.price) : '--'}</span>
+        <span class="give">赠</span>${icon('score', { label: '购物分', class: 'mark-score' })}<span class="score">${first?.shopScore ?? 0}</span>
       </p>
       <p class="product-amounts"><span>库存 <b class="stock">${first?.stock ?? 0}</b></span><span>销量 <b class="sales">${first?.numSale ?? 0}</b></span></p>
       <ul class="product-services">
-        ${SERVICES.map((s, i) => html`<li><img src=${SHOP_PICTURES.service[i]} alt="" /><span>${s}</span></li>`)}
+        ${SERVICES.map((s) => html`<li>${icon(s.icon)}<span>${s.label}</span></li>`)}
       </ul>
       <section class="product-note">${richText(d.note)}</section>`,
     contentEl,
@@ -80,7 +86,7 @@ function addToBag(): void {
 app.render(
   html`${TABS.map(
       (t) => html`<a class="bar-tab" data-tab=${t.tab} @click=${() => toTab(t.tab)}>
-        <i class="bar-icon" ?data-bag-icon=${t.tab === 'bag'}><img src=${t.icon} alt="" /></i><span>${t.label}</span>
+        <i class="bar-icon" ?data-bag-icon=${t.tab === 'bag'}>${icon(t.icon)}</i><span>${t.label}</span>
       </a>`,
     )}<button id="add-to-bag" class="bar-add" type="button" @click=${addToBag}>加入购物袋</button>`,
   document.getElementById('bottom-bar')!,
