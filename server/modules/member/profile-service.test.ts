@@ -127,6 +127,22 @@ describe('member/buildWx', () => {
     expect((await row(b.member.id)).wxOpenid).toBeNull();
   });
 
+  it('two WeChat users bound to one account at once: one wins, the other is told the account is taken', async () => {
+    const m = await member();
+    // The sandbox's WeChat users not bound by the other tests of this file.
+    const users = ['u2', 'u4'];
+    const codes = await Promise.all(users.map((u) => wechatCode(u)));
+    const answers = await Promise.all(codes.map((code) => t().call('member/buildWx', { ...m.login, code })));
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 1407]);
+    expect((await row(m.member.id)).wxOpenid).toMatch(/^o/);
+    // The account holds the WeChat user whose bind was answered success, and no other.
+    const winner = answers.findIndex((a) => a.code === 0);
+    for (const [i, user] of users.entries()) {
+      const other = await member();
+      expect((await t().call('member/buildWx', { ...other.login, code: await wechatCode(user) })).code, user).toBe(i === winner ? 1406 : 0);
+    }
+  });
+
   it('refuses a used or made-up code and binds nothing', async () => {
     const m = await member();
     const code = await wechatCode('u3');

@@ -145,7 +145,14 @@ export async function bindWechat(db: Db, memberId: number, openId: string, now: 
     const me = await trx.selectFrom('member').select('wxOpenid').where('id', '=', memberId).executeTakeFirst();
     if (!me) abort(failures.member.notFound);
     if (me.wxOpenid && me.wxOpenid !== openId) abort(failures.profile.wxOther);
-    await trx.updateTable('member').set({ wxOpenid: openId, updatedAt: now }).where('id', '=', memberId).execute();
+    // Guarded: of two binds of different WeChat users racing for one member, the second finds it taken.
+    const bound = await trx
+      .updateTable('member')
+      .set({ wxOpenid: openId, updatedAt: now })
+      .where('id', '=', memberId)
+      .where((eb) => eb.or([eb('wxOpenid', 'is', null), eb('wxOpenid', '=', openId)]))
+      .executeTakeFirst();
+    if (Number(bound.numUpdatedRows) !== 1) abort(failures.profile.wxOther);
     return ok(null, '绑定成功');
   });
   return bind.catch((err: unknown) => (isUniqueViolation(err) ? fail(failures.profile.wxTaken) : Promise.reject(err)));

@@ -121,7 +121,10 @@ export async function placeOrder(db: Db, memberId: number, input: PlaceOrderInpu
         })),
       )
       .execute();
-    await trx.deleteFrom('cartItem').where('memberId', '=', memberId).where('id', 'in', ids).execute();
+    // The items leave the bag here, and only once: the same bag sent twice at once (a double tap) finds
+    // them gone on the second try and places nothing, also on PostgreSQL, where both reads above pass.
+    const taken = await trx.deleteFrom('cartItem').where('memberId', '=', memberId).where('id', 'in', ids).executeTakeFirst();
+    if (Number(taken.numDeletedRows) !== ids.length) abort(failures.caritem.notFound);
     return order;
   });
 }
@@ -202,12 +205,14 @@ export async function attachAddress(db: Db, memberId: number, orderId: number, a
     if (order.status !== 1) abort(failures.order.wrongState);
     const address = await ownAddress(trx, memberId, addressId);
     if (!address) abort(failures.address.notFound);
-    await trx
+    const attached = await trx
       .updateTable('orderGoods')
       .set({ addressId, addressReceiver: address.receiver, addressPhone: address.phone, addressText: address.address, updatedAt: now })
       .where('id', '=', orderId)
       .where('status', '=', 1)
-      .execute();
+      .executeTakeFirst();
+    // Paid or closed since it was read: say so rather than report an address that was not attached.
+    if (Number(attached.numUpdatedRows) !== 1) abort(failures.order.wrongState);
     return { receiver: address.receiver, phone: address.phone, address: address.address };
   });
 }
