@@ -1,33 +1,22 @@
 // Sign-in, registration, recovery and WeChat sign-in in the real shell against the real server.
-import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pageIn, useStack } from '../support/stack.ts';
-import { alertText, openLogin, requestCode, screen, toastText, windowStack, type ProbeWindow } from './support.ts';
-
-const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+import { md5 } from '../../server/testing/index.ts';
+import { alertText, apiCalls, closeAlert, pageIn, paramsOf, screen, toastText, windowStack } from '../support/screen.ts';
+import { useStack } from '../support/stack.ts';
+import { openLogin, requestCode, type ProbeWindow } from './support.ts';
 
 let seq = 0;
 const newPhone = () => `135${String(process.pid % 1000).padStart(3, '0')}${String(++seq).padStart(5, '0')}`;
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
-/** Requests to the API that the page sent, by endpoint, with their bodies. */
-function apiLog(page: Page): Array<{ path: string; body: URLSearchParams }> {
-  const log: Array<{ path: string; body: URLSearchParams }> = [];
-  page.on('request', (r) => {
-    const m = /\/api\/(.+)$/.exec(new URL(r.url()).pathname);
-    if (m) log.push({ path: m[1]!, body: new URLSearchParams(r.postData() ?? '') });
-  });
-  return log;
-}
-
 describe('account roads', () => {
   const stack = useStack();
 
   it('a new member registers with a texted code, signs in, and the main window reloads after logins', async () => {
     const { page, login, listener } = await openLogin(stack());
-    const api = apiLog(page);
+    const api = apiCalls(page);
     const phone = newPhone();
 
     await login.click('text=没有账号我要注册》');
@@ -37,21 +26,21 @@ describe('account roads', () => {
     await register.click('#btn-next');
 
     const pwsetting = await screen(page, 'register-pwsetting', '#btn-submit');
-    const params = JSON.parse(new URL(await page.$eval('iframe[data-win="register-pwsetting"]', (e) => (e as HTMLIFrameElement).src)).searchParams.get('params')!);
+    const params = await paramsOf(page, 'register-pwsetting');
     expect(params).toMatchObject({ loginname: phone, openId: '', invateLoginname: '', parentId: '' });
     await pwsetting.fill('#password', 'abc1234');
     await pwsetting.fill('#password2', 'abc1234');
     await pwsetting.click('#btn-submit');
     await expect.poll(() => windowStack(page)).toEqual(['root', 'listener', 'register', 'register-pwsetting', 'page-login']);
     const sent = api.find((r) => r.path === 'member/register')!;
-    expect(sent.body.get('password')).toBe(md5('abc1234'));
+    expect(sent.fields.password).toBe(md5('abc1234'));
 
     // Spaces around the password do not change the digest.
     await login.fill('#loginname', phone);
     await login.fill('#password', '  abc1234 ');
     await login.click('#btn-login');
     await expect.poll(() => windowStack(page)).toEqual(['listener', 'root']);
-    expect(api.find((r) => r.path === 'member/login')!.body.get('password')).toBe(md5('abc1234'));
+    expect(api.find((r) => r.path === 'member/login')!.fields.password).toBe(md5('abc1234'));
 
     const member = await stack().db.selectFrom('member').selectAll().where('loginname', '=', phone).executeTakeFirstOrThrow();
     expect(await stored(page, 'zenvoli:memberId')).toBe(String(member.id));
@@ -92,17 +81,17 @@ describe('account roads', () => {
 
   it('WeChat: a user without an account registers with the verified open id, then signs in with WeChat', async () => {
     const { page, login } = await openLogin(stack());
-    const api = apiLog(page);
+    const api = apiCalls(page);
     await login.click('.wx-login');
     await page.waitForSelector('#overlay .wechat-auth >> text=微信授权登录');
     await page.click('.wechat-auth-user:has-text("微信用户丽丽")');
     await page.click('.wechat-auth-agree');
 
     const register = await screen(page, 'register', '#btn-next');
-    const openid = JSON.parse(new URL(await page.$eval('iframe[data-win="register"]', (e) => (e as HTMLIFrameElement).src)).searchParams.get('params')!).openid as string;
+    const openid = (await paramsOf(page, 'register')).openid as string;
     expect(openid).toMatch(/^o/);
     // Only the authorisation code went to the server.
-    expect([...api.find((r) => r.path === 'member/wxLogin')!.body.keys()]).toEqual(['code']);
+    expect(Object.keys(api.find((r) => r.path === 'member/wxLogin')!.fields)).toEqual(['code']);
 
     const phone = newPhone();
     await register.fill('#verifyCode', await requestCode(stack(), register, phone));
@@ -112,7 +101,7 @@ describe('account roads', () => {
     await pwsetting.fill('#password2', 'wxpass1');
     await pwsetting.click('#btn-submit');
     await expect.poll(() => windowStack(page)).toEqual(['root', 'listener', 'register', 'register-pwsetting', 'page-login']);
-    expect(api.find((r) => r.path === 'member/register')!.body.get('openId')).toBe(openid);
+    expect(api.find((r) => r.path === 'member/register')!.fields.openId).toBe(openid);
     const member = await stack().db.selectFrom('member').selectAll().where('loginname', '=', phone).executeTakeFirstOrThrow();
     expect(member).toMatchObject({ wxOpenid: openid, nickname: '微信用户丽丽' });
 
@@ -129,7 +118,7 @@ describe('account roads', () => {
 
   it('WeChat: refusing sends nothing; WeChat missing alerts on Android only', async () => {
     const { page, login } = await openLogin(stack(), 'android');
-    const api = apiLog(page);
+    const api = apiCalls(page);
     await login.click('.wx-login');
     await page.click('.wechat-auth-refuse');
     await page.waitForSelector('.wechat-auth', { state: 'detached' });
@@ -137,7 +126,7 @@ describe('account roads', () => {
     await page.evaluate(() => localStorage.setItem('zenvoli-shell:wechat-missing', '1'));
     await login.click('.wx-login');
     await expect.poll(() => alertText(page)).toBe('请安装微信客户端');
-    await page.click('#overlay .dialog-alert button');
+    await closeAlert(page);
     expect(api.filter((r) => r.path === 'member/wxLogin')).toEqual([]);
     expect(await windowStack(page)).toEqual(['root', 'listener', 'page-login']);
     await page.context().close();
@@ -157,7 +146,7 @@ describe('account screens refuse bad input', () => {
 
   it('a five-character password and an empty form show their toast and send nothing', async () => {
     const page = await stack().openShell({ start: 'login-frames/login' });
-    const api = apiLog(page);
+    const api = apiCalls(page);
     const login = await screen(page, 'root', '#btn-login');
     await login.click('#btn-login');
     await expect.poll(() => toastText(page)).toBe('手机号码不能为空');
@@ -178,7 +167,7 @@ describe('account screens refuse bad input', () => {
     { start: 'login-frames/amend', fill: { password: 'abcdef', password2: 'abcdeg' }, alert: '两次密码不一致' },
   ])('$start: unticking the agreement disables the button until ticked again', async ({ start, fill, opens, alert }) => {
     const page = await stack().openShell({ start });
-    const api = apiLog(page);
+    const api = apiCalls(page);
     const frame = await screen(page, 'root', 'input[name="protocal-agreed"]');
     await frame.waitForSelector('.btn-primary.active');
     for (const [id, value] of Object.entries(fill)) await frame.fill(`#${id}`, value);
@@ -195,8 +184,8 @@ describe('account screens refuse bad input', () => {
     await expect.poll(outcome).toBe(true);
     expect(api).toEqual([]);
     if (opens) {
-      const next = await pageIn(page, opens);
-      const params = JSON.parse(new URL(next.url()).searchParams.get('params')!);
+      await pageIn(page, opens);
+      const params = await paramsOf(page, opens);
       expect(params).toEqual(
         start.endsWith('register')
           ? { loginname: '13800138000', verifyCode: '123456', openId: '', invateLoginname: '', parentId: '' }

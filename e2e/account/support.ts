@@ -1,29 +1,10 @@
-// Helpers of the account roads: the window stack, the screens' inputs, the SMS code from the outbox.
+// Helpers of the account roads: the SMS code from the outbox and the login window over probe pages.
 import type { Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { pageIn, smsOutbox, type Stack } from '../support/stack.ts';
+import { pageIn, screen } from '../support/screen.ts';
+import { smsOutbox, type Stack } from '../support/stack.ts';
 
 export type ProbeWindow = { platform: import('../../client/platform/index.ts').Platform; seen?: Array<string | null> };
-
-export async function windowStack(page: Page): Promise<string[]> {
-  return page.$$eval('#screen > .win', (els) =>
-    (els as HTMLElement[]).sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex)).map((e) => e.dataset.win ?? ''),
-  );
-}
-
-/** The page of a window once its screen has drawn `selector`. */
-export async function screen(page: Page, win: string, selector: string): Promise<Frame> {
-  await expect.poll(async () => (await pageIn(page, win)).$(selector).then(Boolean).catch(() => false), { timeout: 10_000 }).toBe(true);
-  return pageIn(page, win);
-}
-
-export async function toastText(page: Page): Promise<string | null> {
-  return page.$eval('#overlay .toast', (e) => e.textContent).catch(() => null);
-}
-
-export async function alertText(page: Page): Promise<string | null> {
-  return page.$eval('#overlay .dialog-alert .dialog-msg', (e) => e.textContent).catch(() => null);
-}
 
 /** Taps the SMS button of the screen and answers the code texted to the phone. */
 export async function requestCode(stack: Stack, frame: Frame, phone: string): Promise<string> {

@@ -1,13 +1,10 @@
 // The address book, its forms and the region picker, in the shell against the real server.
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pageIn, useStack, type Stack } from '../support/stack.ts';
+import { useStack, type Stack } from '../support/stack.ts';
+import { expectToast, pageIn, windowStack } from '../support/screen.ts';
 
 const sample = { receiver: '王五', phone: '13511112222', area: '北京市北京市东城区', street: '东华门街道', detail: '1号院', province: '北京市', city: '北京市', district: '东城区' };
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.waitForSelector(`.toast:has-text("${text}")`);
-}
 
 async function rows(stack: Stack, memberId: number) {
   return stack.db.selectFrom('address').selectAll().where('memberId', '=', memberId).orderBy('id').execute();
@@ -45,16 +42,16 @@ describe('delivery addresses', () => {
 
     const save = () => form.click('text=保存地址');
     await save();
-    await toast(page, '姓名不能为空');
+    await expectToast(page, '姓名不能为空');
     await form.fill('#receiver', '李雷');
     for (const [phone, msg] of [['', '手机号不能为空'], ['16812345678', '手机号错误'], ['1381234567', '手机号错误']]) {
       await form.fill('#phone', phone);
       await save();
-      await toast(page, msg);
+      await expectToast(page, msg);
     }
     await form.fill('#phone', '  13812345678 ');
     await save();
-    await toast(page, '请输入所在区域');
+    await expectToast(page, '请输入所在区域');
 
     // "取消" leaves the region empty.
     await form.click('#area');
@@ -68,10 +65,10 @@ describe('delivery addresses', () => {
     expect(await form.inputValue('#area')).toBe('广东省东莞市');
 
     await save();
-    await toast(page, '请输入所在街道');
+    await expectToast(page, '请输入所在街道');
     await form.fill('#street', '南城街道');
     await save();
-    await toast(page, '请输入详细地址');
+    await expectToast(page, '请输入详细地址');
     await form.fill('#detail', '2栋');
     await save();
 
@@ -96,7 +93,7 @@ describe('delivery addresses', () => {
     expect(await list.$$eval('.address-circle', (els) => els.map((e) => e.classList.contains('checked')))).toEqual([true, false]);
 
     await list.locator('.address-entry').nth(1).locator('text=设置为默认地址').click();
-    await toast(page, '设置默认地址成功');
+    await expectToast(page, '设置默认地址成功');
     expect(await list.$$eval('.address-circle', (els) => els.map((e) => e.classList.contains('checked')))).toEqual([false, true]);
     expect(await receivers(list)).toEqual(['王五', '赵六']); // not reloaded
     await list.evaluate(() => location.reload());
@@ -145,8 +142,7 @@ describe('delivery addresses', () => {
     const list = await pageIn(page, 'list_address');
     await list.waitForSelector('text=当前没有收货地址，马上新建');
     await list.click('.header .back');
-    await page.waitForFunction(() => document.querySelectorAll('#screen > .win').length === 1);
-    expect(await page.$$eval('#screen > .win', (els) => els.map((e) => (e as HTMLElement).dataset.win))).toEqual(['root']);
+    await expect.poll(() => windowStack(page)).toEqual(['root']);
     await page.context().close();
   });
 });

@@ -1,7 +1,8 @@
 // The bag tab's header and the bag frame against the real server.
 import { describe, expect, it } from 'vitest';
-import { pageIn, useStack } from '../support/stack.ts';
-import { answerDialog, fillBag, frameSel, openBag, expectToast, visible } from './support.ts';
+import { answerDialog, expectToast, frameSel, isShown, pageIn } from '../support/screen.ts';
+import { useStack } from '../support/stack.ts';
+import { fillBag, openBag } from './support.ts';
 
 describe('the bag', () => {
   const stack = useStack();
@@ -12,7 +13,7 @@ describe('the bag', () => {
     const bag = await pageIn(page, 'root', 'bag-frame');
     await bag.waitForSelector('.bag-empty:not([style*="none"])');
     expect(await bag.textContent('.bag-empty')).toContain('您的购物车暂无商品 赶紧去购物吧');
-    expect(await visible(bag, '.bag-footer')).toBe(false);
+    expect(await isShown(bag, '.bag-footer')).toBe(false);
     expect(await header.$$eval('.bag-count', (els) => els.map((e) => (e as HTMLElement).hidden))).toEqual([true, true, true, true]);
     expect(await root.$('[data-tab="bag"] .badge')).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('zenvoli:cartItemcount'))).toBe('0');
@@ -108,13 +109,13 @@ describe('the bag', () => {
     const badge = () => root.$eval('[data-tab="bag"] .badge', (e) => e.textContent).catch(() => null);
     await expect.poll(rows).toBe(10);
     await expect.poll(badge).toBe('10');
-    expect(await visible(bag, '.load-more')).toBe(false);
+    expect(await isShown(bag, '.load-more')).toBe(false);
     for (const n of [20, 25]) {
       await bag.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
       await expect.poll(rows, { timeout: 5000 }).toBe(n);
       await expect.poll(badge).toBe(String(n));
     }
-    expect(await visible(bag, '.load-more')).toBe(true);
+    expect(await isShown(bag, '.load-more')).toBe(true);
     await page.context().close();
   });
 

@@ -1,15 +1,9 @@
 // The three order frames of the bag tab against the real server.
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { answerDialog, expectToast, frameSel, isShown, paramsOf } from '../support/screen.ts';
 import { useStack } from '../support/stack.ts';
-import { address, answerDialog, frameSel, openBag, order, showTab, expectToast, visible } from './support.ts';
-
-/** The page parameters a window's page was opened with. */
-async function paramsOf(page: Page, win: string): Promise<Record<string, unknown>> {
-  await page.waitForSelector(frameSel(win), { state: 'attached' });
-  const src = await page.$eval(frameSel(win), (el) => (el as HTMLIFrameElement).src);
-  return JSON.parse(new URL(src).searchParams.get('params') ?? '{}') as Record<string, unknown>;
-}
+import { address, openBag, order, showTab } from './support.ts';
 
 const card = (id: number) => `.order-card[data-order-id="${id}"]`;
 const feeOf = (f: Frame, id: number) =>
@@ -33,7 +27,7 @@ describe('orders by state', () => {
     ({ page, header } = await openBag(stack(), m));
     unsend = await showTab(page, header, '待发货', 'unsend-frame');
     await unsend.waitForSelector('.order-card >> nth=3');
-    expect(await visible(unsend, '.order-empty')).toBe(false);
+    expect(await isShown(unsend, '.order-empty')).toBe(false);
     expect(await feeOf(unsend, at90.id)).toBe('10.00');
     expect(await feeOf(unsend, above.id)).toBe('0.00');
     expect(await feeOf(unsend, score.id)).toBe('10.00');
@@ -57,7 +51,7 @@ describe('orders by state', () => {
     expect(await unpaid.$$eval('.order-card', (els) => els.map((e) => (e as HTMLElement).dataset.orderId))).toEqual([String(newer.id), String(older.id)]);
     expect(await feeOf(unpaid, older.id)).toBe('10.00');
     expect(await feeOf(unpaid, newer.id)).toBe('10.00');
-    expect(await unpaid.textContent(`${card(newer.id)} .order-item-price`)).toContain('分'); // a shop-score order's price mark
+    expect(await unpaid.$(`${card(newer.id)} .order-item-price .icon[data-icon="score"]`)).not.toBeNull(); // a shop-score order's price mark
 
     // The first order is chosen; the pay bar shows it; unticking keeps the bar on it.
     expect(await unpaid.$eval(`${card(newer.id)} .order-tick`, (e) => e.classList.contains('checked'))).toBe(true);

@@ -1,13 +1,11 @@
 // Data and roads shared by the bag tab's browser tests.
 import type { Frame, Page } from 'playwright-core';
-import { expect } from 'vitest';
 import type { PrePayType } from '../../server/db/schema.ts';
 import { transaction } from '../../server/db/transaction.ts';
 import { dispatchOrder, markOrderPaid, placeOrder } from '../../server/modules/ordergoods/service.ts';
 import type { TestMember } from '../../server/testing/index.ts';
-import { pageIn, type Stack } from '../support/stack.ts';
-
-export const frameSel = (win: string, frame = '') => `iframe[data-win="${win}"][data-frame="${frame}"]`;
+import { pageIn } from '../support/screen.ts';
+import type { Stack } from '../support/stack.ts';
 
 /** A product on sale; price in fen, shop score per unit in hundredths. */
 export async function product(s: Stack, opts: { title?: string; price: number; shopScore?: number; stock?: number }) {
@@ -69,20 +67,4 @@ export async function showTab(page: Page, header: Frame, label: string, frame: s
   const f = await pageIn(page, 'root', frame);
   await f.waitForSelector('.order-list', { state: 'attached' });
   return f;
-}
-
-/** Waits for the toast to read `text` (an earlier toast may still be up). */
-export async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => page.locator('#overlay .toast').textContent({ timeout: 500 }).catch(() => null)).toBe(text);
-}
-
-export async function answerDialog(page: Page, msg: string, press: string): Promise<void> {
-  const dialog = page.locator('#overlay [role="alertdialog"]');
-  await expect.poll(() => dialog.locator('.dialog-msg').textContent()).toBe(msg);
-  expect(await dialog.getByRole('button').allTextContents()).toEqual(['取消', '确定']);
-  await dialog.getByRole('button', { name: press, exact: true }).click();
-}
-
-export async function visible(f: Frame, selector: string): Promise<boolean> {
-  return f.$eval(selector, (el) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed' && getComputedStyle(el).display !== 'none').catch(() => false);
 }

@@ -1,28 +1,7 @@
 // The main window in the real shell against the real server: tabs, frames, push routing.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pageIn, useStack } from '../support/stack.ts';
-
-const frameSel = (win: string, frame = '') => `iframe[data-win="${win}"][data-frame="${frame}"]`;
-
-async function visible(page: Page, selector: string): Promise<boolean> {
-  return page.$eval(selector, (el) => {
-    for (let e: Element | null = el; e; e = e.parentElement) if (getComputedStyle(e).display === 'none' || getComputedStyle(e).visibility === 'hidden') return false;
-    return true;
-  }).catch(() => false);
-}
-
-async function windowStack(page: Page): Promise<string[]> {
-  return page.$$eval('#screen > .win', (els) =>
-    (els as HTMLElement[]).sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex)).map((e) => e.dataset.win ?? ''),
-  );
-}
-
-/** The page parameters a window's page was opened with. */
-async function paramsOf(page: Page, win: string): Promise<Record<string, unknown>> {
-  const src = await page.$eval(frameSel(win), (el) => (el as HTMLIFrameElement).src);
-  return JSON.parse(new URL(src).searchParams.get('params') ?? '{}') as Record<string, unknown>;
-}
+import { useStack } from '../support/stack.ts';
+import { frameSel, isShown, pageIn, paramsOf, windowStack } from '../support/screen.ts';
 
 describe('main window', () => {
   const stack = useStack();
@@ -53,22 +32,22 @@ describe('main window', () => {
 
     await tap('分类');
     await page.waitForSelector('[data-group="give"]', { state: 'visible' });
-    expect(await visible(page, frameSel('root', 'home'))).toBe(false);
-    expect(await visible(page, frameSel('root', 'frame-search'))).toBe(false);
+    expect(await isShown(page, frameSel('root', 'home'))).toBe(false);
+    expect(await isShown(page, frameSel('root', 'frame-search'))).toBe(false);
 
     await tap('购物袋');
     await page.waitForSelector(frameSel('root', 'bag'), { state: 'visible' });
     expect(await page.$eval(frameSel('root', 'bag'), (e) => e.getBoundingClientRect().height)).toBe(108);
-    expect(await visible(page, '[data-group="give"]')).toBe(false);
+    expect(await isShown(page, '[data-group="give"]')).toBe(false);
 
     await tap('个人中心');
     await page.waitForSelector(frameSel('root', 'me'), { state: 'visible' });
-    expect(await visible(page, frameSel('root', 'bag'))).toBe(false);
+    expect(await isShown(page, frameSel('root', 'bag'))).toBe(false);
     expect(await root.$eval('.tab-item.active span', (e) => e.textContent)).toBe('个人中心');
 
     await tap('首页');
     await page.waitForSelector(frameSel('root', 'frame-search'), { state: 'visible' });
-    expect(await visible(page, frameSel('root', 'me'))).toBe(false);
+    expect(await isShown(page, frameSel('root', 'me'))).toBe(false);
     const again = await pageIn(page, 'root', 'home');
     expect(await again.evaluate(() => (window as unknown as { keep?: number }).keep)).toBe(42); // not reloaded
     await page.context().close();

@@ -1,7 +1,8 @@
 // Completed orders and the logistics window, in the shell against the real server.
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pageIn, useStack, type Stack } from '../support/stack.ts';
+import { useStack, type Stack } from '../support/stack.ts';
+import { pageIn } from '../support/screen.ts';
 
 let serial = 0;
 let product: { goodsId: number; productId: number } | undefined;

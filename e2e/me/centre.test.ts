@@ -3,8 +3,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { OrderStatus } from '../../server/db/schema.ts';
 import { placeTestOrder } from '../../server/testing/orders.ts';
-import { pageIn, useStack, type Stack } from '../support/stack.ts';
-import { pngOf, screenOf, toastText, windowStack } from './support.ts';
+import { pageIn, screen, toastText, windowStack } from '../support/screen.ts';
+import { useStack, type Stack } from '../support/stack.ts';
+import { pngOf } from './support.ts';
 
 async function order(stack: Stack, memberId: number, status: OrderStatus): Promise<void> {
   await placeTestOrder(stack.db, { memberId, prePayType: 1, status, createdAt: stack.now() });
@@ -13,7 +14,7 @@ async function order(stack: Stack, memberId: number, status: OrderStatus): Promi
 async function openCentre(page: Page) {
   const root = await pageIn(page, 'root');
   await root.click('.tab-item:has-text("个人中心")');
-  return { root, me: await screenOf(page, '.me-nickname', 'root', 'me') };
+  return { root, me: await screen(page, 'root', '.me-nickname', 'me') };
 }
 
 describe('personal centre', () => {

@@ -3,17 +3,17 @@ import md5 from 'blueimp-md5';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { verifyPayPassword } from '../../server/auth/passwords.ts';
-import { pageIn, useStack } from '../support/stack.ts';
-import { alertText, closeAlert, screenOf, toastText, windowStack } from './support.ts';
+import { useStack } from '../support/stack.ts';
+import { alertText, closeAlert, pageIn, screen, toastText, windowStack } from '../support/screen.ts';
 
 type ProbeWindow = { platform: import('../../client/platform/index.ts').Platform };
 
 async function openProfile(page: Page): Promise<Frame> {
   const root = await pageIn(page, 'root');
   await root.click('.tab-item:has-text("个人中心")');
-  const me = await screenOf(page, '.me-settings', 'root', 'me');
+  const me = await screen(page, 'root', '.me-settings', 'me');
   await me.click('.me-settings');
-  return screenOf(page, '.profile-fields', 'info');
+  return screen(page, 'info', '.profile-fields');
 }
 
 async function fill(info: Frame, values: Record<string, string>): Promise<void> {
@@ -72,7 +72,7 @@ describe('profile', () => {
       platform.openWin({ name: 'plays', page: 'fixtures/probe' });
       platform.openWin({ name: 'info', page: 'me-frames/info', params: { task: 1 } });
     });
-    const info = await screenOf(page, '.profile-fields', 'info');
+    const info = await screen(page, 'info', '.profile-fields');
     expect(await windowStack(page)).toEqual(['root', 'plays', 'info']);
     await info.click('.header .back');
     await expect.poll(() => windowStack(page)).toEqual(['root']);
@@ -101,7 +101,7 @@ describe('nickname window', () => {
     const page = await stack().openShell({ member: m });
     const info = await openProfile(page);
     await info.click('.profile-nick img[alt="修改昵称"]');
-    const edit = await screenOf(page, '.btn-primary.active', 'edit_head');
+    const edit = await screen(page, 'edit_head', '.btn-primary.active');
     expect(await edit.inputValue('.profile-nickname')).toBe('请设置昵称！');
     await edit.click('.btn-primary');
     await expect.poll(() => alertText(page)).toBe('昵称不能设置为空！');

@@ -1,30 +1,5 @@
-// Helpers of the personal-centre roads.
+// Fixtures of the personal-centre roads: pictures the member picks.
 import { deflateSync } from 'node:zlib';
-import type { Frame, Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { pageIn } from '../support/stack.ts';
-
-/** The page shown in a window or frame once it has drawn `selector`. */
-export async function screenOf(page: Page, selector: string, win: string, frame?: string): Promise<Frame> {
-  await expect
-    .poll(async () => (await pageIn(page, win, frame)).$(selector).then(Boolean).catch(() => false), { timeout: 10_000 })
-    .toBe(true);
-  return pageIn(page, win, frame);
-}
-
-export async function windowStack(page: Page): Promise<string[]> {
-  return page.$$eval('#screen > .win', (els) =>
-    (els as HTMLElement[]).sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex)).map((e) => e.dataset.win ?? ''),
-  );
-}
-
-export const toastText = (page: Page) => page.$eval('#overlay .toast', (e) => e.textContent).catch(() => null);
-export const alertText = (page: Page) => page.$eval('#overlay .dialog-alert .dialog-msg', (e) => e.textContent).catch(() => null);
-
-/** Presses the first button of the open alert. */
-export async function closeAlert(page: Page): Promise<void> {
-  await page.click('#overlay .dialog-alert button');
-}
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;

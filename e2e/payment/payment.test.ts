@@ -4,8 +4,9 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { md5, type TestMember } from '../../server/testing/index.ts';
 import { attachAddress } from '../../server/modules/ordergoods/service.ts';
-import { address, frameSel, openBag, order, showTab } from '../bag/support.ts';
-import { pageIn, useStack, type Stack } from '../support/stack.ts';
+import { address, openBag, order, showTab } from '../bag/support.ts';
+import { useStack, type Stack } from '../support/stack.ts';
+import { alertSays, expectToast, frameSel, pageIn, paramsOf } from '../support/screen.ts';
 
 const stack = useStack();
 
@@ -26,18 +27,6 @@ async function openPayment(s: Stack, m: TestMember): Promise<{ page: Page; heade
   const plays = await pageIn(page, 'plays');
   await plays.waitForSelector('.pay-now');
   return { page, header, plays };
-}
-
-async function alertSays(page: Page): Promise<string> {
-  const dialog = page.locator('#overlay [role="alertdialog"]');
-  await dialog.waitFor();
-  const text = (await dialog.locator('.dialog-msg').textContent()) ?? '';
-  await dialog.getByRole('button', { name: '确定' }).click();
-  return text;
-}
-
-async function toastSays(page: Page, text: string): Promise<void> {
-  await page.locator('#overlay .toast', { hasText: text }).waitFor();
 }
 
 const payWindowOpen = (page: Page) => page.$(frameSel('plays')).then(Boolean);
@@ -150,7 +139,7 @@ describe('score payment', () => {
     expect(await plays.textContent('.pwd-balance')).toBe('可用购物分 500');
     await keyIn(plays, '1234560');
     expect(await plays.$$eval('.pwd-boxes li.filled', (els) => els.length)).toBe(6);
-    await toastSays(page, '支付密码错误，还可输入4次');
+    await expectToast(page, '支付密码错误，还可输入4次');
     await plays.waitForSelector('.pwd-dialog', { state: 'detached' });
     expect(sent).toHaveLength(1);
 
@@ -159,7 +148,7 @@ describe('score payment', () => {
     await keyIn(plays, '13579');
     await plays.click('.pwd-key[data-key="del"]');
     await keyIn(plays, '90');
-    await toastSays(page, '支付成功');
+    await expectToast(page, '支付成功');
     const detail = await pageIn(page, 'play_detail');
     await detail.waitForSelector('.pay-done');
     expect(await detail.textContent('.pay-box .amount')).toContain('购物分 30');
@@ -186,7 +175,7 @@ describe('score payment', () => {
     await plays.click('.pay-now');
     expect(await plays.textContent('.pwd-amount')).toBe('25.00消费分');
     await keyIn(plays, '111111');
-    await toastSays(page, '您还没有设置支付密码，请先完善资料');
+    await expectToast(page, '您还没有设置支付密码，请先完善资料');
     await plays.waitForSelector('.task-layer:has-text("完善资料，设置密码")');
     expect(await plays.$('.pwd-dialog')).toBeNull();
 
@@ -194,7 +183,7 @@ describe('score payment', () => {
     await page.waitForSelector(frameSel('info'), { state: 'attached' });
     const src = await page.$eval(frameSel('info'), (el) => (el as HTMLIFrameElement).src);
     expect(new URL(src).searchParams.get('page') ?? src).toContain('me-frames/info');
-    expect(JSON.parse(new URL(src).searchParams.get('params') ?? '{}')).toEqual({ task: 1 });
+    expect(await paramsOf(page, 'info')).toEqual({ task: 1 });
     expect(await plays.$('.task-layer')).toBeNull();
     await page.context().close();
   });

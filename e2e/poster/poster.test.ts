@@ -2,8 +2,9 @@
 // their saving, the WeChat QR picture, the portrait road through the clip frame, and the preview.
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pageIn, useStack, type Stack } from '../support/stack.ts';
-import { alertText, closeAlert, pngOf, screenOf, toastText, windowStack } from '../me/support.ts';
+import { alertText, closeAlert, pageIn, screen, toastText, windowStack } from '../support/screen.ts';
+import { useStack, type Stack } from '../support/stack.ts';
+import { pngOf } from '../me/support.ts';
 import { openPoster, pngSize, readQr, storeValue } from './support.ts';
 
 async function maker(stack: Stack, realname: string | null) {
@@ -21,7 +22,7 @@ const bands = (poster: Frame) => poster.$$eval('.poster-declarations li', (els) 
 async function choosePortrait(page: Page, poster: Frame, photo: Buffer): Promise<Frame> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), poster.click('.poster-upload')]);
   await chooser.setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: photo });
-  const clip = await screenOf(page, '.clip-bar', 'makeRQcode', 'w_imageclip_frame');
+  const clip = await screen(page, 'makeRQcode', '.clip-bar', 'w_imageclip_frame');
   await page.waitForSelector('[data-image-clip] cropper-selection');
   return clip;
 }
@@ -105,6 +106,17 @@ describe('maker poster', () => {
     expect(area).toEqual({ w: 320, h: 400, outline: '1px solid rgb(0, 255, 0)' });
     expect(await page.getAttribute('[data-image-clip] cropper-shade', 'theme-color')).toBe('rgba(0, 0, 0, 0.3)');
 
+    // A drag moves the picture under the clip area; "重置" puts it back.
+    const placed = () => page.$eval('[data-image-clip] cropper-image', (e) => (e as HTMLElement).style.transform);
+    const start = await placed();
+    await page.mouse.move(200, 300);
+    await page.mouse.down();
+    await page.mouse.move(150, 260, { steps: 5 });
+    await page.mouse.up();
+    expect(await placed()).not.toBe(start);
+    await clip.click('.clip-reset');
+    await expect.poll(placed).toBe(start);
+
     await clip.click('.clip-save');
     await expect.poll(() => toastText(page), { timeout: 10_000 }).toBe('上传成功！');
     const cliUrl = (await storeValue(page, 'cliUrl'))!;
@@ -113,7 +125,7 @@ describe('maker poster', () => {
     const stored = Buffer.from(await (await fetch(cliUrl)).arrayBuffer());
     expect(pngSize(stored)).toEqual({ width: 512, height: 640 });
 
-    const fresh = await screenOf(page, '.poster-qr img', 'makeRQcode', 'makeRQcode');
+    const fresh = await screen(page, 'makeRQcode', '.poster-qr img', 'makeRQcode');
     await expect.poll(() => fresh.getAttribute('.poster-background', 'src')).toBe(cliUrl);
     await expect.poll(() => page.$('iframe[data-frame="w_imageclip_frame"]')).toBeNull();
     expect(await page.$('[data-image-clip]')).toBeNull();
@@ -154,7 +166,7 @@ describe('maker poster', () => {
     const page = await stack().openShell({ member: m });
     const poster = await openPoster(page);
     await poster.click('.poster-preview');
-    const preview = await screenOf(page, '.share-panel', 'qrcode');
+    const preview = await screen(page, 'qrcode', '.share-panel');
 
     await expect.poll(() => preview.getAttribute('.preview-picture', 'src'), { timeout: 15_000 }).toMatch(/^data:image\/png;base64,/);
     expect(await preview.$eval('.preview-stage', (e) => (e as HTMLElement).hidden)).toBe(true);

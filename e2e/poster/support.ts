@@ -1,16 +1,15 @@
 // Helpers of the maker-poster roads.
 import jsQR from 'jsqr';
 import type { Frame, Page } from 'playwright-core';
-import { pageIn } from '../support/stack.ts';
-import { screenOf } from '../me/support.ts';
+import { pageIn, screen } from '../support/screen.ts';
 
 /** The poster window, opened from the personal centre's menu, once its member info has arrived. */
 export async function openPoster(page: Page): Promise<Frame> {
   const root = await pageIn(page, 'root');
   await root.click('.tab-item:has-text("个人中心")');
-  const me = await screenOf(page, '.me-nickname', 'root', 'me');
+  const me = await screen(page, 'root', '.me-nickname', 'me');
   await me.click('.me-menu-entry:has-text("创客推广")');
-  const poster = await screenOf(page, '.poster-qr img', 'makeRQcode');
+  const poster = await screen(page, 'makeRQcode', '.poster-qr img');
   await poster.waitForFunction(() => document.querySelector('.poster-name')?.textContent !== '姓名');
   return poster;
 }

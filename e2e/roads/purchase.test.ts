@@ -4,7 +4,8 @@
 // orders, while the stock and the bag count follow.
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pageIn, smsOutbox, useStack, type Stack } from '../support/stack.ts';
+import { smsOutbox, useStack, type Stack } from '../support/stack.ts';
+import { frontScreen, pageIn, screen } from '../support/screen.ts';
 
 const TITLE = '路测蓝牙耳机';
 
@@ -13,20 +14,6 @@ async function admin(s: Stack, command: string, fields: Record<string, unknown>)
   const body = res.json();
   expect(body, command).toMatchObject({ code: 0 });
   return body.data;
-}
-
-/** The document of the topmost window once it is `win` and has drawn `selector`. */
-async function screen(page: Page, win: string, selector: string): Promise<Frame> {
-  await expect.poll(() => page.$$eval('#screen > .win', (els) => (els as HTMLElement[]).sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex)).map((e) => e.dataset.win).at(-1)), { timeout: 10_000 }).toBe(win);
-  const f = await pageIn(page, win);
-  await f.waitForSelector(selector);
-  return f;
-}
-
-async function frameWith(page: Page, frame: string, selector: string): Promise<Frame> {
-  const f = await pageIn(page, 'root', frame);
-  await f.waitForSelector(selector);
-  return f;
 }
 
 const overlayText = (page: Page) => page.locator('#overlay').innerText().catch(() => '');
@@ -51,39 +38,39 @@ describe('the road of a purchase', () => {
     const page = await s.openShell();
     const root = await pageIn(page, 'root');
     await root.click('.tab-item[data-tab="me"]');
-    const login = await screen(page, 'page-login', '#btn-login');
+    const login = await frontScreen(page, 'page-login', '#btn-login');
     await login.click('text=没有账号我要注册》');
-    const register = await screen(page, 'register', '#btn-next');
+    const register = await frontScreen(page, 'register', '#btn-next');
     await register.fill('#loginname', phone);
     await register.click('[data-sms-type]');
     await expect.poll(async () => (await smsOutbox(s, phone)).length).toBe(1);
     const [sms] = await smsOutbox(s, phone);
     await register.fill('#verifyCode', /(\d{6})/.exec(sms!.text)![1]!);
     await register.click('#btn-next');
-    const pwsetting = await screen(page, 'register-pwsetting', '#btn-submit');
+    const pwsetting = await frontScreen(page, 'register-pwsetting', '#btn-submit');
     await pwsetting.fill('#password', 'road1234');
     await pwsetting.fill('#password2', 'road1234');
     await pwsetting.click('#btn-submit');
-    const signIn = await screen(page, 'page-login', '#btn-login');
+    const signIn = await frontScreen(page, 'page-login', '#btn-login');
     await signIn.fill('#loginname', phone);
     await signIn.fill('#password', 'road1234');
     await signIn.click('#btn-login');
-    await screen(page, 'root', '.tabbar');
+    await frontScreen(page, 'root', '.tabbar');
     const member = await s.db.selectFrom('member').select('id').where('loginname', '=', phone).executeTakeFirstOrThrow();
     expect(await page.evaluate(() => localStorage.getItem('zenvoli:memberId'))).toBe(String(member.id));
 
     // Home page → product detail → into the bag; the badges of both windows follow.
-    const home = await frameWith(page, 'home', `text=${TITLE}`);
+    const home = await screen(page, 'root', `text=${TITLE}`, 'home');
     await home.click(`text=${TITLE} >> nth=-1`);
-    const detail = await screen(page, 'product-detail', 'text=加入购物袋');
+    const detail = await frontScreen(page, 'product-detail', 'text=加入购物袋');
     await detail.click('text=加入购物袋');
     await expect.poll(() => overlayText(page)).toContain('成功加入购物车');
     await expect.poll(() => detail.textContent('.bar-tab[data-tab="bag"]')).toContain('1');
     expect(await page.evaluate(() => localStorage.getItem('zenvoli:cartItemcount'))).toBe('1');
     await detail.click('.bar-tab[data-tab="bag"]');
-    await screen(page, 'root', '.tabbar');
-    const header = await frameWith(page, 'bag', '.bag-tab');
-    const bag = await frameWith(page, 'bag-frame', `text=${TITLE}`);
+    await frontScreen(page, 'root', '.tabbar');
+    const header = await screen(page, 'root', '.bag-tab', 'bag');
+    const bag = await screen(page, 'root', `text=${TITLE}`, 'bag-frame');
     expect(await header.textContent('.bag-title')).toBe('购物袋');
     await expect.poll(() => root.textContent('.tab-item[data-tab="bag"]')).toContain('1');
 
@@ -94,7 +81,7 @@ describe('the road of a purchase', () => {
     await bag.click('text=提交订单');
 
     // "待付款": no address yet, so none is asked for and payment refuses to start.
-    const unpaid = await frameWith(page, 'unpaid-frame', '.order-card');
+    const unpaid = await screen(page, 'root', '.order-card', 'unpaid-frame');
     await expect.poll(() => header.textContent('.bag-title')).toBe('待付款');
     await expect.poll(() => badges(header)).toMatchObject({ 购物袋: '', 待付款: '1' });
     await expect.poll(() => page.evaluate(() => localStorage.getItem('zenvoli:cartItemcount'))).toBe('0');
@@ -106,9 +93,9 @@ describe('the road of a purchase', () => {
 
     await unpaid.click('text=未设置默认地址');
     await unpaid.click('text=马上设置');
-    const list = await screen(page, 'list_address', 'text=新建收货地址');
+    const list = await frontScreen(page, 'list_address', 'text=新建收货地址');
     await list.click('text=新建收货地址');
-    const form = await screen(page, 'add_addres', '#receiver');
+    const form = await frontScreen(page, 'add_addres', '#receiver');
     await form.fill('#receiver', '路测收件人');
     await form.fill('#phone', '13912345678');
     await form.click('#area');
@@ -125,9 +112,9 @@ describe('the road of a purchase', () => {
     await form.fill('#street', '粤海街道');
     await form.fill('#detail', '科技园路1号');
     await form.click('text=保存地址');
-    const saved = await screen(page, 'list_address', 'text=路测收件人');
+    const saved = await frontScreen(page, 'list_address', 'text=路测收件人');
     await saved.click('header .back');
-    await screen(page, 'root', '.tabbar');
+    await frontScreen(page, 'root', '.tabbar');
 
     await unpaid.click('text=未设置默认地址');
     await unpaid.click('text=路测收件人 13912345678 >> nth=0');
@@ -135,7 +122,7 @@ describe('the road of a purchase', () => {
 
     // WeChat Pay in the sandbox.
     await unpaid.click('text=支付 >> nth=-1');
-    const plays = await screen(page, 'plays', '.pay-now');
+    const plays = await frontScreen(page, 'plays', '.pay-now');
     await plays.click('.pay-now');
     const sheet = page.locator('#overlay .pay-sheet');
     await sheet.waitFor();
@@ -143,9 +130,9 @@ describe('the road of a purchase', () => {
     await sheet.getByRole('button', { name: '确认支付' }).click();
     await expect.poll(() => page.locator('#overlay .dialog-msg').textContent().catch(() => '')).toBe('支付成功');
     await page.locator('#overlay').getByRole('button', { name: '确定' }).click();
-    await screen(page, 'root', '.tabbar');
+    await frontScreen(page, 'root', '.tabbar');
     await expect.poll(() => header.textContent('.bag-title')).toBe('待发货');
-    const unsend = await frameWith(page, 'unsend-frame', `.order-card:has-text("${order.orderNum}")`);
+    const unsend = await screen(page, 'root', `.order-card:has-text("${order.orderNum}")`, 'unsend-frame');
     expect(await unsend.textContent('.order-card')).toContain('路测收件人');
     await expect.poll(() => badges(header)).toMatchObject({ 待付款: '', 待发货: '1' });
     expect(await stockOf(s, productId)).toEqual({ stock: before.stock - 2, reserved: before.reserved, numSale: before.numSale + 2 });
@@ -154,16 +141,16 @@ describe('the road of a purchase', () => {
     await admin(s, 'dispatch', { order: order.orderNum, carrier: 'SF', tracking: 'SF20260001' });
     await admin(s, 'trace', { order: order.orderNum, text: '快件已由深圳南山营业点揽收' });
     await header.click('.bag-tab:has-text("待收货")');
-    const deliver = await frameWith(page, 'deliver-frame', `.order-card:has-text("${order.orderNum}")`);
+    const deliver = await screen(page, 'root', `.order-card:has-text("${order.orderNum}")`, 'deliver-frame');
     expect(await header.textContent('.bag-title')).toBe('待收货');
     expect(await deliver.textContent('.order-card')).toContain('单号:SF20260001');
     await expect.poll(() => badges(header)).toMatchObject({ 待发货: '', 待收货: '1' });
 
     await deliver.click('text=查看物流');
-    const wuliu = await screen(page, 'wuliu', 'text=快件已由深圳南山营业点揽收');
+    const wuliu = await frontScreen(page, 'wuliu', 'text=快件已由深圳南山营业点揽收');
     expect(await wuliu.textContent('body')).toContain('物流编号：SF20260001');
     await wuliu.click('header .back');
-    await screen(page, 'root', '.tabbar');
+    await frontScreen(page, 'root', '.tabbar');
 
     // Receipt, then the completed orders.
     await deliver.click('.order-tick');
@@ -173,7 +160,7 @@ describe('the road of a purchase', () => {
     await expect.poll(() => badges(header)).toMatchObject({ 待收货: '' });
     expect((await s.db.selectFrom('orderGoods').select('status').where('id', '=', order.id).executeTakeFirstOrThrow()).status).toBe(5);
     await deliver.click('text=已完成订单');
-    const done = await screen(page, 'wins', `text=${order.orderNum}`);
+    const done = await frontScreen(page, 'wins', `text=${order.orderNum}`);
     expect(await done.textContent('body')).toContain(TITLE);
     expect(await stockOf(s, productId)).toEqual({ stock: before.stock - 2, reserved: before.reserved, numSale: before.numSale + 2 });
 
@@ -182,12 +169,12 @@ describe('the road of a purchase', () => {
     await done.click('header .back');
     await root.click('.tab-item[data-tab="home"]');
     await home.click(`text=${TITLE} >> nth=-1`);
-    const again = await screen(page, 'product-detail', 'text=加入购物袋');
+    const again = await frontScreen(page, 'product-detail', 'text=加入购物袋');
     await expect.poll(() => again.textContent('body')).toContain('库存 18');
     expect((await again.textContent('.bar-tab[data-tab="bag"]'))!.replace(/\D/g, '')).toBe('');
     await again.click('.bar-tab[data-tab="bag"]');
-    await screen(page, 'root', '.tabbar');
-    await frameWith(page, 'bag-frame', 'text=您的购物车暂无商品');
+    await frontScreen(page, 'root', '.tabbar');
+    await screen(page, 'root', 'text=您的购物车暂无商品', 'bag-frame');
     await page.waitForTimeout(1500); // the order frames reload too; give the last of them time to report
     expect(await header.textContent('.bag-title')).toBe('购物袋');
     await page.context().close();

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { iframeSelector, logOf, openShell, probe, useBrowser, withPlatform, type ProbeWindow } from './harness.ts';
+import { logOf, openShell, probe, useBrowser, withPlatform, type ProbeWindow } from './harness.ts';
+import { frameSel, isShown } from '../support/screen.ts';
 
 const browser = useBrowser();
-
-const visible = (page: Page, win: string, frame: string) =>
-  page.locator(iframeSelector(win, frame)).evaluate((el) => getComputedStyle(el).visibility === 'visible');
 
 describe('frames', () => {
   it('sit at their rectangles above the window page; hidden frames keep their page', async () => {
@@ -17,22 +15,22 @@ describe('frames', () => {
     });
     const home = await probe(page, 'root', 'home');
     await probe(page, 'root', 'search');
-    expect(await page.locator(iframeSelector('root', 'search')).boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 50 });
-    expect(await page.locator(iframeSelector('root', 'home')).boundingBox()).toEqual({ x: 0, y: 50, width: 375, height: 566 });
-    expect(await page.locator(iframeSelector('root', 'home')).getAttribute('name')).toBe('home');
+    expect(await page.locator(frameSel('root', 'search')).boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 50 });
+    expect(await page.locator(frameSel('root', 'home')).boundingBox()).toEqual({ x: 0, y: 50, width: 375, height: 566 });
+    expect(await page.locator(frameSel('root', 'home')).getAttribute('name')).toBe('home');
 
     await home.fill('#keep', '首页状态');
     const loadedAt = await home.evaluate(() => (window as unknown as ProbeWindow).loadedAt);
     await withPlatform(root, (p) => p.hideFrame('home'));
-    await expect.poll(() => visible(page, 'root', 'home')).toBe(false);
+    await expect.poll(() => isShown(page, frameSel('root', 'home'))).toBe(false);
     await withPlatform(root, (p) => p.showFrame('home'));
-    await expect.poll(() => visible(page, 'root', 'home')).toBe(true);
+    await expect.poll(() => isShown(page, frameSel('root', 'home'))).toBe(true);
     expect(await home.inputValue('#keep')).toBe('首页状态');
 
     // Opening an existing frame shows it as it was; only the reload flag loads it again.
     await withPlatform(root, (p) => p.hideFrame('home'));
     await withPlatform(root, (p) => p.openFrame({ name: 'home', page: 'fixtures/probe' }));
-    await expect.poll(() => visible(page, 'root', 'home')).toBe(true);
+    await expect.poll(() => isShown(page, frameSel('root', 'home'))).toBe(true);
     expect(await home.evaluate(() => (window as unknown as ProbeWindow).loadedAt)).toBe(loadedAt);
     await withPlatform(root, (p) => p.openFrame({ name: 'home', page: 'fixtures/probe', params: { again: 1 }, reload: true }));
     await expect
@@ -51,8 +49,8 @@ describe('frames', () => {
     expect(await withPlatform(f2, (p) => ({ win: p.page.win, frame: p.page.frame }))).toEqual({ win: 'w', frame: 'f2' });
 
     await withPlatform(f2, (p) => p.closeFrame());
-    await expect.poll(() => page.locator(iframeSelector('w', 'f2')).count()).toBe(0);
-    expect(await page.locator(iframeSelector('w', 'f1')).count()).toBe(1);
+    await expect.poll(() => page.locator(frameSel('w', 'f2')).count()).toBe(0);
+    expect(await page.locator(frameSel('w', 'f1')).count()).toBe(1);
   });
 });
 
@@ -82,13 +80,13 @@ describe('frame groups', () => {
   const seen = (root: Awaited<ReturnType<typeof openGroup>>) =>
     root.evaluate(() => (window as unknown as { groupSeen: unknown[] }).groupSeen);
   const shownLeft = (page: Page, frame: string) =>
-    page.locator(iframeSelector('root', frame)).evaluate((el) => Math.round(el.getBoundingClientRect().left));
+    page.locator(frameSel('root', frame)).evaluate((el) => Math.round(el.getBoundingClientRect().left));
 
   it('switches by index, loads a frame when first shown, reloads on request and reports each frame shown', async () => {
     const page = await openShell(browser());
     const root = await openGroup(page, false);
     await probe(page, 'root', 'g0');
-    expect(await page.locator(iframeSelector('root', 'g2')).count()).toBe(0);
+    expect(await page.locator(frameSel('root', 'g2')).count()).toBe(0);
     await expect.poll(() => seen(root)).toEqual([{ index: 0, name: 'g0' }]);
 
     await withPlatform(root, (p) => p.setFrameGroupIndex('bag-frame-group', 2));
@@ -98,7 +96,7 @@ describe('frame groups', () => {
       { index: 0, name: 'g0' },
       { index: 2, name: 'g2' },
     ]);
-    expect(await page.locator(iframeSelector('root', 'g2')).boundingBox()).toMatchObject({ y: 108, height: 400 });
+    expect(await page.locator(frameSel('root', 'g2')).boundingBox()).toMatchObject({ y: 108, height: 400 });
 
     const before = await g2.evaluate(() => (window as unknown as ProbeWindow).loadedAt);
     await g2.fill('#keep', 'x');

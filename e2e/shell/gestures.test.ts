@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { logOf, openShell, probe, useBrowser, withPlatform, windowStack } from './harness.ts';
+import { logOf, openShell, probe, useBrowser, withPlatform } from './harness.ts';
+import { windowStack } from '../support/screen.ts';
 
 const browser = useBrowser();
 

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, inject } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { launchBrowser, openPhone } from '../support/browser.ts';
+import { frameSel } from '../support/screen.ts';
 import type { Platform } from '../../client/platform/index.ts';
 
 export type ProbeWindow = Window & {
@@ -29,13 +30,9 @@ export async function openShell(browser: Browser, start = 'fixtures/probe', extr
   return page;
 }
 
-export function iframeSelector(win: string, frame?: string): string {
-  return `iframe[data-win="${win}"][data-frame="${frame ?? ''}"]`;
-}
-
 /** The probe page in a window (or one of its frames), once it is ready. */
 export async function probe(page: Page, win: string, frame?: string): Promise<Frame> {
-  const handle = await page.waitForSelector(iframeSelector(win, frame), { state: 'attached' });
+  const handle = await page.waitForSelector(frameSel(win, frame), { state: 'attached' });
   const content = await handle.contentFrame();
   if (!content) throw new Error(`no document in ${win}/${frame ?? ''}`);
   await content.waitForFunction(() => (window as unknown as ProbeWindow).probeLog?.some((e) => e.kind === 'ready'));
@@ -59,13 +56,4 @@ export function withPlatform<R, A = undefined>(
 
 export function logOf(frame: Frame): Promise<ProbeWindow['probeLog']> {
   return frame.evaluate(() => (window as unknown as ProbeWindow).probeLog);
-}
-
-/** Names of the windows from bottom to front. */
-export function windowStack(page: Page): Promise<string[]> {
-  return page.$$eval('#screen > .win', (els) =>
-    (els as HTMLElement[])
-      .sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
-      .map((e) => e.dataset.win ?? ''),
-  );
 }

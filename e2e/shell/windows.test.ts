@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageId } from '../../client/platform/index.ts';
-import { iframeSelector, logOf, openShell, probe, useBrowser, windowStack, withPlatform, type ProbeWindow } from './harness.ts';
+import { logOf, openShell, probe, useBrowser, withPlatform, type ProbeWindow } from './harness.ts';
+import { frameSel, windowStack } from '../support/screen.ts';
 
 const browser = useBrowser();
 
@@ -17,9 +18,9 @@ describe('windows', () => {
     expect(await windowStack(page)).toEqual(['root', 'a', 'b']);
 
     // The window covers the device by default and carries its name.
-    const box = await page.locator(iframeSelector('b')).boundingBox();
+    const box = await page.locator(frameSel('b')).boundingBox();
     expect(box).toMatchObject({ x: 0, y: 0, width: 375, height: 667 });
-    expect(await page.locator(iframeSelector('b')).getAttribute('name')).toBe('b');
+    expect(await page.locator(frameSel('b')).getAttribute('name')).toBe('b');
 
     await withPlatform(root, (p) => p.openWin({ name: 'a', page: 'fixtures/probe', params: { n: 2 } }));
     await expect.poll(() => windowStack(page)).toEqual(['root', 'b', 'a']);
@@ -74,7 +75,7 @@ describe('windows', () => {
     await withPlatform(root, (p) => p.openWin({ name: 'later', page: 'no/such-page' as PageId, delay: 300 }));
     expect(await windowStack(page)).toEqual(['root']);
     await expect.poll(() => windowStack(page)).toEqual(['root', 'later']);
-    const frame = await (await page.waitForSelector(iframeSelector('later'))).contentFrame();
+    const frame = await (await page.waitForSelector(frameSel('later'))).contentFrame();
     await expect.poll(() => frame!.locator('body').innerText()).toBe('页面不存在');
   });
 

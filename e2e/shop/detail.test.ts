@@ -2,8 +2,9 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { TestMember } from '../../server/testing/index.ts';
-import { pageIn, useStack } from '../support/stack.ts';
-import { addGoods, callsOf, frameSel, freshCatalogue, toastText } from './support.ts';
+import { callsOf, expectToast, frameSel, pageIn } from '../support/screen.ts';
+import { useStack } from '../support/stack.ts';
+import { addGoods, freshCatalogue } from './support.ts';
 
 const DIRTY_NOTE = [
   '<p><strong>精选</strong>好物</p>',
@@ -81,7 +82,7 @@ describe('product detail', () => {
     await putInBag('另一件');
 
     await detail.click('#add-to-bag');
-    expect(await toastText(page)).toBe('成功加入购物车');
+    await expectToast(page, '成功加入购物车');
     await expect.poll(() => badgeOf(detail, '[data-bag-icon]')).toBe('2');
     await expect.poll(() => badgeOf(root, '[data-tab="bag"]')).toBe('2');
 
@@ -112,7 +113,7 @@ describe('product detail', () => {
     const { page, detail, g } = await openFromHome({ member: m });
     await stack().db.updateTable('product').set({ stock: 0 }).where('id', '=', g.productId).execute();
     await detail.click('#add-to-bag');
-    expect(await toastText(page)).toBe('该商品已售罄');
+    await expectToast(page, '该商品已售罄');
     expect(await badgeOf(detail, '[data-bag-icon]')).toBeNull();
     await page.context().close();
   });

@@ -1,8 +1,9 @@
 // The home tab and the search bar over it, against the real server.
 import { describe, expect, it } from 'vitest';
 import type { MessageType } from '../../server/db/schema.ts';
-import { pageIn, useStack } from '../support/stack.ts';
-import { addMany, callsOf, frameSel, freshCatalogue, isShown, pullDown, scrollToEnd, toastText } from './support.ts';
+import { callsOf, expectToast, frameSel, isShown, pageIn, paramsOf, pullDown, scrollToEnd, windowStack } from '../support/screen.ts';
+import { useStack } from '../support/stack.ts';
+import { addMany, freshCatalogue } from './support.ts';
 
 describe('home page', () => {
   const stack = useStack();
@@ -77,13 +78,11 @@ describe('home page', () => {
     await home.waitForSelector('.home-entry');
     expect(await home.$$eval('.home-entry span', (els) => els.map((e) => e.textContent))).toEqual(['我的推广', '积分赠送', '联盟推广', '积分转让', '推客激活']);
     await home.click('.home-entry:has-text("积分转让")');
-    expect(await toastText(page)).toBe('敬请期待~~');
-    expect(await page.$$eval('#screen > .win', (els) => els.length)).toBe(1);
+    await expectToast(page, '敬请期待~~');
+    expect(await windowStack(page)).toEqual(['root']);
 
     await home.click('.home-entry:has-text("我的推广")');
-    const src = await (await page.waitForSelector(frameSel('fan'), { state: 'attached' })).getAttribute('src');
-    const url = new URL(src!, stack().url);
-    expect(JSON.parse(url.searchParams.get('params') ?? '{}')).toEqual({ tg_id: 2, homes: '1' });
+    expect(await paramsOf(page, 'fan')).toEqual({ tg_id: 2, homes: '1' });
     await page.context().close();
   });
 });

@@ -1,8 +1,9 @@
 // The goods search window and the category tab, against the real server.
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pageIn, useStack } from '../support/stack.ts';
-import { addClass, addMany, callsOf, frameSel, freshCatalogue, isShown, scrollToEnd } from './support.ts';
+import { callsOf, isShown, pageIn, paramsOf, scrollToEnd } from '../support/screen.ts';
+import { useStack } from '../support/stack.ts';
+import { addClass, addMany, freshCatalogue } from './support.ts';
 
 async function openSearch(page: Page): Promise<Frame> {
   const bar = await pageIn(page, 'root', 'frame-search');
@@ -41,8 +42,7 @@ describe('goods search', () => {
     expect(await search.$eval('.search-row-price', (e) => e.textContent)).toBe('￥10');
 
     await search.click('.search-row >> nth=0');
-    const detail = await page.waitForSelector(frameSel('product-detail'), { state: 'attached' });
-    const params = JSON.parse(new URL((await detail.getAttribute('src'))!, stack().url).searchParams.get('params') ?? '{}');
+    const params = await paramsOf(page, 'product-detail');
     expect(Object.keys(params).sort()).toEqual(['goodsId', 'productId']);
     await page.context().close();
   });

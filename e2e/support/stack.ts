@@ -1,7 +1,7 @@
 // A whole product under test: the real server (fresh database, sandbox on) serving the test build
 // of the client, and Debian's Chromium showing the shell in a phone viewport.
 import { fileURLToPath } from 'node:url';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { createTestContext, type TestContext, type TestMember } from '../../server/testing/index.ts';
 import { launchBrowser, openPhone } from './browser.ts';
@@ -58,15 +58,6 @@ export function useStack(env?: Record<string, string>): () => Stack {
     if (!stack) throw new Error('stack not ready (use it inside a test)');
     return stack;
   };
-}
-
-/** The document shown in a window (or one of its frames), once it has loaded its page. */
-export async function pageIn(page: Page, win: string, frame?: string): Promise<Frame> {
-  const handle = await page.waitForSelector(`iframe[data-win="${win}"][data-frame="${frame ?? ''}"]`, { state: 'attached' });
-  const content = await handle.contentFrame();
-  if (!content) throw new Error(`no document in ${win}/${frame ?? ''}`);
-  await content.waitForLoadState('domcontentloaded');
-  return content;
 }
 
 /** Texts sent to a phone through the sandbox SMS gateway, newest first. */
