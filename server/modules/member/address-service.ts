@@ -134,8 +134,11 @@ export async function editAddress(db: Db, memberId: number, addressId: number, i
         updatedAt: now,
       })
       .where('id', '=', addressId)
+      .where('memberId', '=', memberId)
       .returningAll()
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    // Deleted since it was read (another tap, another phone): as good as missing.
+    if (!updated) abort(failures.address.notFound);
     return addressRecord(updated);
   });
 }
