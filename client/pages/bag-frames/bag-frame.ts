@@ -96,9 +96,9 @@ function row(r: BagItem) {
       <span class="bag-price">￥${r.price}</span>
       <span class="bag-gift">赠${icon('score', { label: '购物分', class: 'mark-score' })}${r.shopScore}</span>
       <span class="bag-qty" @click=${stop}>
-        <a class="minus" aria-label="减少" @click=${() => minus(r)}>${icon('minus')}</a>
+        <a class="minus" aria-label="减少" @click=${() => minus(r)}>-</a>
         <input type="text" inputmode="numeric" .value=${live(qtyOf(r))} @input=${digitsOnly} @change=${(e: Event) => typed(r, e)} />
-        <a class="plus" aria-label="增加" @click=${() => setQuantity(r, Number(qtyOf(r)) + 1)}>${icon('plus')}</a>
+        <a class="plus" aria-label="增加" @click=${() => setQuantity(r, Number(qtyOf(r)) + 1)}>+</a>
       </span>
     </div>
   </li>`;
