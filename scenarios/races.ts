@@ -54,3 +54,28 @@ export const defaultAddressRace: Scenario = {
     }
   },
 };
+
+export const doubleOrderRace: Scenario = {
+  name: 'one bag ordered 10 times at once',
+  databases: ['sqlite', 'postgres'],
+  async run(ctx) {
+    const server = await startScenarioServer(ctx);
+    try {
+      const [buyer] = await createBuyers(server, 1);
+      const goods = await addGoods(server, { stock: 100, price: 1990 });
+      await api(server, 'caritem/addCaritem', { ...buyer!.login, goodsId: goods.goodsId, productId: goods.productId, num: 2, type: 'add' });
+      const bag = await api<{ id: number }[]>(server, 'caritem/queryCaritemList', { ...buyer!.login, pageNum: 1, pageSize: 10 });
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () => api(server, 'ordergoods/addOrdergoods', { ...buyer!.login, prePayType: 1, totalPrice: '39.80', 'cartIds[]': bag.data[0]!.id })),
+      );
+      const orders = await server.db().selectFrom('orderGoods').select('id').where('memberId', '=', Number(buyer!.login.memberId)).execute();
+      const product = await server.db().selectFrom('product').select(['stock', 'reserved']).where('id', '=', goods.productId).executeTakeFirstOrThrow();
+      return {
+        figures: `10 placements of the same bag at once: ${tally(answers)}; ${orders.length} order(s) stored, ${product.reserved} pieces reserved`,
+        holds: orders.length === 1 && Number(product.reserved) === 2 && answers.every((a) => a.status === 200),
+      };
+    } finally {
+      await server.cleanup();
+    }
+  },
+};

@@ -4,7 +4,7 @@ import { hasPostgres, startPgCluster, type PgCluster } from '../server/testing/p
 import { forgedProxyHeaders, hugePageNumbers, loginBurst, payPasswordBurst } from './attacks.ts';
 import { killDuringOrders, postgresStopped } from './crash.ts';
 import { oversell, repeatedNotification } from './money.ts';
-import { bagAdditionRace, defaultAddressRace } from './races.ts';
+import { bagAdditionRace, defaultAddressRace, doubleOrderRace } from './races.ts';
 import type { Scenario } from './support/scenario.ts';
 import { takeServerLogs } from './support/server.ts';
 
@@ -15,6 +15,7 @@ const scenarios: Scenario[] = [
   hugePageNumbers,
   bagAdditionRace,
   defaultAddressRace,
+  doubleOrderRace,
   oversell,
   repeatedNotification,
   killDuringOrders,
