@@ -6,7 +6,7 @@
 //
 // The builder is called once per dialect with slots in place of the values; every value that can
 // change between calls must come from a slot (a constant written into the builder stays constant).
-import { createQueryId, type Compilable, type CompiledQuery, type Kysely, type QueryResult } from 'kysely';
+import { createQueryId, type Compilable, type CompiledQuery, type Kysely, type QueryResult, type RawBuilder } from 'kysely';
 import { isSqlite } from './transaction.ts';
 
 class Slot {
@@ -27,7 +27,7 @@ export interface Compiled<A, R> {
   compiledFor(db: Kysely<any>, values: A): CompiledQuery<R>;
 }
 
-export function compiled<A extends Record<string, unknown>, R>(build: (db: Kysely<any>, slots: Slots<A>) => Compilable<R>): Compiled<A, R> {
+export function compiled<A extends Record<string, unknown>, R>(build: (db: Kysely<any>, slots: Slots<A>) => Compilable<R> | RawBuilder<R>): Compiled<A, R> {
   const byDialect = new Map<string, CompiledQuery<R>>();
   const slots = new Proxy({} as Slots<A>, { get: (_target, name) => new Slot(String(name)) });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useTestContext } from '../../testing/index.ts';
 import { addClass, addGoods } from './testing/catalogue.ts';
+import { writeFromAnotherProcess, type Change } from './testing/other-process.ts';
 
 describe('goods listing and detail', () => {
   const t = useTestContext();
@@ -125,6 +126,50 @@ describe('goods listing and detail', () => {
     expect(res).toMatchObject({ code: 3002, msg: '商品不存在或已下架' });
   });
 
+  describe('keyword search through the title index', () => {
+    // Titles with one-, two- and three-character pieces in common; no other goods of the file hold them.
+    async function teas() {
+      const db = t().db;
+      const cls = await addClass(db, '茶');
+      const ids: Record<string, number> = {};
+      for (const [key, title, price, numSale, sort] of [
+        ['red', '高山红茶礼盒', 3000, 5, 2],
+        ['green', '明前绿茶礼盒', 1000, 50, 3],
+        ['sample', '茶礼盒小样', 2000, 1, 1],
+        ['coffee', '咖啡礼盒', 500, 9, 4],
+      ] as const) {
+        ids[key] = (await addGoods(db, cls, { title, price, numSale, sort })).goodsId;
+      }
+      return { ids, cls };
+    }
+    let teaClass = 0;
+    const found = async (keyword: string, orderBy = '') => (await list({ keyword, orderBy, classId: teaClass })).data.map((e: { id: number }) => e.id);
+
+    it('finds every length of keyword in each order, and follows renames, sort and sale changes', async () => {
+      const { ids, cls } = await teas();
+      teaClass = cls;
+      const { red, green, sample, coffee } = ids;
+      for (const [keyword, byOrder] of [
+        ['茶', { '': [sample, red, green], price: [green, sample, red], numSale: [green, red, sample] }],
+        ['礼盒', { '': [sample, red, green, coffee], price: [coffee, green, sample, red], numSale: [green, coffee, red, sample] }],
+        ['茶礼盒', { '': [sample, red, green], price: [green, sample, red], numSale: [green, red, sample] }],
+      ] as const) {
+        for (const [orderBy, expected] of Object.entries(byOrder)) expect(await found(keyword, orderBy), `${keyword} ${orderBy}`).toEqual(expected);
+      }
+      const db = t().db;
+      await db.updateTable('goods').set({ title: '高山红茶散装' }).where('id', '=', red).execute();
+      await db.updateTable('goods').set({ onSale: 0 }).where('id', '=', sample).execute();
+      await db.updateTable('goods').set({ sort: 9 }).where('id', '=', green).execute();
+      expect(await found('礼盒')).toEqual([coffee, green]);
+      expect(await found('散装')).toEqual([red]);
+      expect(await found('茶')).toEqual([red, green]);
+      await db.deleteFrom('goodsPicture').where('goodsId', '=', coffee).execute();
+      await db.deleteFrom('product').where('goodsId', '=', coffee).execute();
+      await db.deleteFrom('goods').where('id', '=', coffee).execute();
+      expect(await found('咖啡')).toEqual([]);
+    });
+  });
+
   it('lists the classes by their sort, then by age', async () => {
     const db = t().db;
     const later = await addClass(db, '置顶乙', -5);
@@ -133,5 +178,55 @@ describe('goods listing and detail', () => {
     const res = await t().call('goods/getGoodsClass', {}, 'GET');
     expect(res.code).toBe(0);
     expect(res.data.slice(0, 3)).toEqual([{ id: first, name: '置顶甲' }, { id: later, name: '置顶乙' }, { id: tie, name: '置顶丙' }]);
+  });
+});
+
+describe('cached goods reads', () => {
+  const t = useTestContext();
+  const catalogueVersion = async () =>
+    Number((await t().db.selectFrom('dataVersion').select('version').where('name', '=', 'catalogue').executeTakeFirstOrThrow()).version);
+
+  it.each([['this process', false], ['another process', true]])('a price change, a stock change and a new goods written by %s are seen by the next read', async (_name, elsewhere) => {
+    const db = t().db;
+    const cls = await addClass(db, `缓存${elsewhere}`);
+    const g = await addGoods(db, cls, { title: `缓存商品${elsewhere}`, price: 1000, stock: 10 });
+    const list = async () => (await t().call('goods/list', { classId: cls }, 'GET')).data.map((e: { title: string; price: number }) => [e.title, e.price]);
+    const product = async () => (await t().call('goods/one', { goodsId: g.goodsId }, 'GET')).data.productsList[0];
+    const write = (change: Change) =>
+      elsewhere
+        ? writeFromAnotherProcess(t().config.database, change)
+        : change.kind === 'goods'
+          ? addGoods(db, change.classId, { title: change.title, price: 100 })
+          : db.updateTable('product').set(change.kind === 'price' ? { price: change.price } : { stock: change.stock }).where('id', '=', change.productId).execute();
+    // The second of each read is answered from the cache.
+    for (let i = 0; i < 2; i++) {
+      expect(await list()).toEqual([[`缓存商品${elsewhere}`, 10]]);
+      expect(await product()).toMatchObject({ price: 1000, stock: 10 });
+    }
+    await write({ kind: 'price', productId: g.productId, price: 1250 });
+    expect(await list()).toEqual([[`缓存商品${elsewhere}`, 12.5]]);
+    expect(await product()).toMatchObject({ price: 1250, stock: 10 });
+    await write({ kind: 'stock', productId: g.productId, stock: 3 });
+    expect(await product()).toMatchObject({ stock: 3 });
+    await write({ kind: 'goods', classId: cls, title: '新到商品' });
+    expect((await list()).map((e: [string, number]) => e[0])).toEqual([`缓存商品${elsewhere}`, '新到商品']);
+  });
+
+  it('an order is seen by the next detail read and moves no catalogue version (the cached lists stay)', async () => {
+    const db = t().db;
+    const cls = await addClass(db, '下单');
+    const g = await addGoods(db, cls, { title: '下单商品', price: 500, stock: 8 });
+    const m = await t().createMember();
+    const login = await t().signIn(m);
+    const stock = async () => (await t().call('goods/one', { goodsId: g.goodsId }, 'GET')).data.productsList[0].stock;
+    expect(await stock()).toBe(8);
+    expect(await stock()).toBe(8);
+    const before = await catalogueVersion();
+    const added = await t().call('caritem/addCaritem', { ...login, goodsId: g.goodsId, productId: g.productId, num: 3, type: 'add' });
+    const bag = await t().call('caritem/queryCaritemList', login);
+    const placed = await t().call('ordergoods/addOrdergoods', { ...login, prePayType: 1, totalPrice: '15.00', 'cartIds[]': bag.data[0].id });
+    expect([added.code, placed.code]).toEqual([0, 0]);
+    expect(await stock()).toBe(5);
+    expect(await catalogueVersion()).toBe(before);
   });
 });

@@ -1,13 +1,17 @@
-import { sql, type ExpressionBuilder } from 'kysely';
+import { ReadCache } from '../../cache/read-cache.ts';
+import { catalogueVersionColumn, type VersionName } from '../../cache/versions.ts';
+import { compiled, type Slots } from '../../db/compiled.ts';
 import type { Db } from '../../db/connect.ts';
-import type { Database } from '../../db/schema.ts';
 import { failures } from '../../http/failures.ts';
 import { fileUrl } from '../../http/files.ts';
 import { page } from '../../http/paging.ts';
 import { fail, type Failure } from '../../http/result.ts';
 import { scoreOut, yuanOut } from '../score/units.ts';
+import { listingRows } from './listing.ts';
 import type { GoodsOrder } from './schema.ts';
 import { availableStock } from './stock.ts';
+
+export { containsPattern } from './listing.ts';
 
 /** One card of the goods lists; `price` in yuan, `shopscore` as shown. */
 export interface GoodsEntry {
@@ -31,67 +35,31 @@ export interface GoodsQuery {
   pageSize?: number;
 }
 
-type Eb = ExpressionBuilder<Database & { g: Database['goods']; p: Database['product'] }, 'g' | 'p'>;
-
-/** A keyword as a LIKE pattern that matches only its literal text. */
-export function containsPattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-// The listed product of a goods is its first one; its picture is the first by sort.
-const firstProductId = (eb: Eb) =>
-  eb.selectFrom('product as fp').select((e) => e.fn.min('fp.id').as('id')).whereRef('fp.goodsId', '=', 'p.goodsId');
-const firstPicture = (eb: Eb) =>
-  eb.selectFrom('goodsPicture as gp').select('gp.url').whereRef('gp.goodsId', '=', 'g.id').orderBy('gp.sort').orderBy('gp.id').limit(1);
+// Pages of the lists, by their fields; they show no stock, so orders do not move them.
+const listCache = new ReadCache<GoodsEntry[]>({ entries: 20_000, bytes: 64 << 20 });
 
 /** On-sale goods, one entry per goods, filtered and ordered as asked, one page. */
 export async function listGoods(db: Db, filesBase: string, q: GoodsQuery): Promise<GoodsEntry[]> {
   const { limit, offset } = page(q);
-  // The price and sales orders walk a product index in order and stop after one page. Their goods
-  // conditions are looked up per product: as join conditions they let SQLite, once it has
-  // statistics, build a filter over the whole goods table first.
-  const byProduct = q.orderBy === 'price' || q.orderBy === 'numSale';
-  const goodsValue = (column: 'on_sale' | 'class_id' | 'title') =>
-    byProduct ? sql`(select x.${sql.raw(column)} from goods as x where x.id = p.goods_id)` : sql.ref(`g.${column}`);
-  let query = db
-    .selectFrom('product as p')
-    .innerJoin('goods as g', 'g.id', 'p.goodsId')
-    .select((eb) => [
-      'g.id',
-      'g.classId',
-      'g.typeId',
-      'g.name',
-      'g.title',
-      'p.id as productId',
-      'p.price',
-      'p.shopScore',
-      firstPicture(eb as unknown as Eb).as('url'),
-    ])
-    .where(sql<boolean>`${goodsValue('on_sale')} = 1`)
-    .where((eb) => eb('p.id', '=', firstProductId(eb as unknown as Eb)));
-  if (q.classId !== undefined) query = query.where(sql<boolean>`${goodsValue('class_id')} = ${q.classId}`);
+  const orderBy = q.orderBy ?? '';
   const keyword = q.keyword ?? '';
-  if (keyword !== '') {
-    // Case-insensitive on both databases; the keyword is a bound value and its wildcards are escaped.
-    query = query.where(sql<boolean>`lower(${goodsValue('title')}) like lower(${containsPattern(keyword)}) escape '\\'`);
-  }
-  if (q.orderBy === 'price') query = query.orderBy('p.price').orderBy('p.id');
-  else if (q.orderBy === 'numSale') query = query.orderBy('p.numSale', 'desc').orderBy('p.id', 'desc');
-  else query = query.orderBy('g.sort').orderBy('g.id');
-
-  const rows = await query.limit(limit).offset(offset).execute();
-  return rows.map((r) => ({
-    id: r.id,
-    goodsid: r.id,
-    productid: r.productId,
-    classid: r.classId,
-    typeId: r.typeId,
-    name: r.name,
-    title: r.title,
-    imgurl: fileUrl(filesBase, r.url),
-    price: yuanOut(r.price),
-    shopscore: scoreOut(r.shopScore),
-  }));
+  const key = JSON.stringify([orderBy, q.classId ?? null, keyword, limit, offset, filesBase]);
+  const depends: VersionName[] = orderBy === 'numSale' ? ['catalogue', 'sales'] : ['catalogue'];
+  return listCache.get(db, key, depends, async () => {
+    const rows = await listingRows(db, { orderBy, classId: q.classId, keyword, limit, offset });
+    return rows.map((r) => ({
+      id: r.id,
+      goodsid: r.id,
+      productid: r.productId,
+      classid: r.classId,
+      typeId: r.typeId,
+      name: r.name,
+      title: r.title,
+      imgurl: fileUrl(filesBase, r.url),
+      price: yuanOut(r.price),
+      shopscore: scoreOut(r.shopScore),
+    }));
+  });
 }
 
 export interface ProductEntry {
@@ -119,24 +87,50 @@ export interface GoodsDetail {
   productsList: ProductEntry[];
 }
 
+type ByGoods = Slots<{ goodsId: number }>;
+const goodsRow = compiled((db: Db, v: ByGoods) =>
+  db.selectFrom('goods').select(['id', 'classId', 'typeId', 'name', 'title', 'note']).where('id', '=', v.goodsId).where('onSale', '=', 1),
+);
+const pictureRows = compiled((db: Db, v: ByGoods) =>
+  db.selectFrom('goodsPicture').select('url').where('goodsId', '=', v.goodsId).orderBy('sort').orderBy('id'),
+);
+const productRows = compiled((db: Db, v: ByGoods) =>
+  db.selectFrom('product').select(['id', 'goodsId', 'spec', 'price', 'shopScore', 'stock', 'numSale']).where('goodsId', '=', v.goodsId).orderBy('id'),
+);
+// What changes with every order, read live beside the cached rest; with the catalogue version in the same snapshot.
+const liveStock = compiled((db: Db, v: ByGoods) =>
+  db.selectFrom('product').select(['id', 'stock', 'numSale', catalogueVersionColumn.as('catalogue')]).where('goodsId', '=', v.goodsId).orderBy('id'),
+);
+
+type DetailRows = { goods: NonNullable<Awaited<ReturnType<typeof goodsRow.first>>>; pictures: Array<{ url: string }>; products: ProductRow[] };
+type ProductRow = { id: number; goodsId: number; spec: string; price: number; shopScore: number; stock: number; numSale: number };
+
+// The goods, pictures and products of one goods (stock and sales as they were read); null when not on sale.
+const detailCache = new ReadCache<DetailRows | null>({ entries: 20_000, bytes: 64 << 20 });
+
+async function detailRows(db: Db, goodsId: number): Promise<DetailRows | null> {
+  const goods = await goodsRow.first(db, { goodsId });
+  if (!goods) return null;
+  const [pictures, products] = await Promise.all([pictureRows.execute(db, { goodsId }), productRows.execute(db, { goodsId })]);
+  return { goods, pictures, products };
+}
+
+/** The rows of the detail: the cached goods and pictures with the products' stock and sales read now. */
+async function currentDetailRows(db: Db, goodsId: number): Promise<DetailRows | null> {
+  const live = db.isTransaction ? [] : await liveStock.execute(db, { goodsId });
+  if (live.length === 0) return detailRows(db, goodsId);
+  const kept = await detailCache.getAt(String(goodsId), String(live[0].catalogue), () => detailRows(db, goodsId));
+  if (!kept) return null;
+  // Products come and go only with a new catalogue version; should the two reads straddle one, read it all again.
+  if (kept.products.length !== live.length || kept.products.some((p, i) => p.id !== live[i].id)) return detailRows(db, goodsId);
+  return { ...kept, products: kept.products.map((p, i) => ({ ...p, stock: live[i].stock, numSale: live[i].numSale })) };
+}
+
 /** One on-sale goods with its pictures and products; the price here stays in fen. */
 export async function goodsDetail(db: Db, filesBase: string, goodsId: number, productId?: number): Promise<GoodsDetail | Failure> {
-  const goods = await db
-    .selectFrom('goods')
-    .select(['id', 'classId', 'typeId', 'name', 'title', 'note'])
-    .where('id', '=', goodsId)
-    .where('onSale', '=', 1)
-    .executeTakeFirst();
-  if (!goods) return fail(failures.goods.notFound);
-  const [pictures, products] = await Promise.all([
-    db.selectFrom('goodsPicture').select('url').where('goodsId', '=', goodsId).orderBy('sort').orderBy('id').execute(),
-    db
-      .selectFrom('product')
-      .select(['id', 'goodsId', 'spec', 'price', 'shopScore', 'stock', 'numSale'])
-      .where('goodsId', '=', goodsId)
-      .orderBy('id')
-      .execute(),
-  ]);
+  const rows = await currentDetailRows(db, goodsId);
+  if (!rows) return fail(failures.goods.notFound);
+  const { goods, pictures, products } = rows;
   if (productId !== undefined && !products.some((p) => p.id === productId)) return fail(failures.goods.notFound);
   const ordered = productId === undefined ? products : [...products.filter((p) => p.id === productId), ...products.filter((p) => p.id !== productId)];
   return {
@@ -156,7 +150,10 @@ export async function goodsDetail(db: Db, filesBase: string, goodsId: number, pr
   };
 }
 
+const classRows = compiled((db: Db) => db.selectFrom('goodsClass').select(['id', 'name']).orderBy('sort').orderBy('id'));
+const classCache = new ReadCache<Array<{ id: number; name: string }>>({ entries: 1, bytes: 4 << 20 });
+
 /** Every goods class in the operator's order. */
 export async function goodsClasses(db: Db): Promise<Array<{ id: number; name: string }>> {
-  return db.selectFrom('goodsClass').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+  return classCache.get(db, 'all', ['catalogue'], () => classRows.execute(db, {}));
 }

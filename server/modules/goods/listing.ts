@@ -1,0 +1,165 @@
+// The rows of one page of the goods lists, one query per shape (order, class filter, keyword, the
+// database), each built and compiled once. A keyword is a literal, case-insensitive substring of the
+// title on both databases; an index finds the candidates first so that a rare keyword, or one that
+// matches nothing, does not read every title:
+// - SQLite, the mall's order: the first matches of the search index, which is kept in that order.
+// - SQLite, cheapest or best-selling first: the index's matches when there are few, sorted; when
+//   there are many, the walk along the price or sales index finds ten of them quickly anyway.
+// - PostgreSQL: the title-piece index beside the walk; the planner picks the cheaper one.
+import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely';
+import { compiled, type Compiled, type Slots } from '../../db/compiled.ts';
+import type { Db } from '../../db/connect.ts';
+import type { Database } from '../../db/schema.ts';
+import { isSqlite } from '../../db/transaction.ts';
+import type { GoodsOrder } from './schema.ts';
+
+export interface ListingRow {
+  id: number;
+  classId: number;
+  typeId: number;
+  name: string;
+  title: string;
+  productId: number;
+  price: number;
+  shopScore: number;
+  url: string | null;
+}
+
+export interface ListingQuery {
+  orderBy: GoodsOrder;
+  classId?: number;
+  /** '' for none. */
+  keyword: string;
+  limit: number;
+  offset: number;
+}
+
+/** Most index matches sorted by price or sales in memory; past it the list's own walk is the quicker road. */
+const FEW_MATCHES = 1000;
+
+type Values = { classId: number; pattern: string; keyword: string; match: string; ids: string; limit: number; offset: number };
+type Eb = ExpressionBuilder<Database & { g: Database['goods']; p: Database['product'] }, 'g' | 'p'>;
+
+/** A keyword as a LIKE pattern that matches only its literal text. */
+export function containsPattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+// The listed product of a goods is its first one; its picture is the first by sort.
+const firstProductId = (eb: Eb) =>
+  eb.selectFrom('product as fp').select((e) => e.fn.min('fp.id').as('id')).whereRef('fp.goodsId', '=', 'p.goodsId');
+const firstPicture = (eb: Eb) =>
+  eb.selectFrom('goodsPicture as gp').select('gp.url').whereRef('gp.goodsId', '=', 'g.id').orderBy('gp.sort').orderBy('gp.id').limit(1);
+
+interface WalkShape {
+  orderBy: GoodsOrder;
+  byClass: boolean;
+  byKeyword: boolean;
+  sqlite: boolean;
+}
+
+/** Along the list's own order (goods sort, price or sales index), keeping the rows that pass the filters. */
+function walk(db: Db, v: Slots<Values>, shape: WalkShape) {
+  // The price and sales orders walk a product index in order and stop after one page. On SQLite their
+  // goods conditions are looked up per product: as join conditions they let SQLite, once it has
+  // statistics, build a filter over the whole goods table first.
+  const perProduct = shape.sqlite && (shape.orderBy === 'price' || shape.orderBy === 'numSale');
+  const goodsValue = (column: 'on_sale' | 'class_id' | 'title') =>
+    perProduct ? sql`(select x.${sql.raw(column)} from goods as x where x.id = p.goods_id)` : sql.ref(`g.${column}`);
+  let query = db
+    .selectFrom('product as p')
+    .innerJoin('goods as g', 'g.id', 'p.goodsId')
+    .select((eb) => ['g.id', 'g.classId', 'g.typeId', 'g.name', 'g.title', 'p.id as productId', 'p.price', 'p.shopScore', firstPicture(eb as unknown as Eb).as('url')])
+    .where(sql<boolean>`${goodsValue('on_sale')} = 1`)
+    .where((eb) => eb('p.id', '=', firstProductId(eb as unknown as Eb)));
+  if (shape.byClass) query = query.where(sql<boolean>`${goodsValue('class_id')} = ${v.classId}`);
+  if (shape.byKeyword) {
+    // Case-insensitive on both databases; the keyword is a bound value and its wildcards are escaped.
+    query = query.where(sql<boolean>`lower(${goodsValue('title')}) like lower(${v.pattern}) escape '\\'`);
+    if (!shape.sqlite) query = query.where(sql<boolean>`title_grams(g.title) @> keyword_grams(${v.keyword})`);
+  }
+  if (shape.orderBy === 'price') query = query.orderBy('p.price').orderBy('p.id');
+  else if (shape.orderBy === 'numSale') query = query.orderBy('p.numSale', 'desc').orderBy('p.id', 'desc');
+  else query = query.orderBy('g.sort').orderBy('g.id');
+  return query.limit(v.limit).offset(v.offset);
+}
+
+const LISTED_COLUMNS = sql`g.id, g.class_id, g.type_id, g.name, g.title, p.id as product_id, p.price, p.shop_score,
+  (select gp.url from goods_picture gp where gp.goods_id = g.id order by gp.sort, gp.id limit 1) as url`;
+const LISTED_PRODUCT = sql`join product p on p.id = (select min(fp.id) from product fp where fp.goods_id = g.id)`;
+
+interface IndexShape {
+  /** One- and two-character keywords have an index of their own. */
+  short: boolean;
+  byClass: boolean;
+}
+
+const searchTable = (short: boolean) => sql.raw(short ? 'goods_search_short' : 'goods_search');
+// The short index holds hex pieces of the lower-cased title; the trigram index takes the keyword as a phrase.
+const searchMatch = (v: Slots<Values>, short: boolean): RawBuilder<unknown> =>
+  short ? sql`'"' || hex(lower(${v.keyword})) || '"'` : sql`${v.match}`;
+const classFilter = (v: Slots<Values>, byClass: boolean) => (byClass ? sql`and g.class_id = ${v.classId}` : sql``);
+
+/** SQLite, the mall's order: the index rows are in it, so the page is the first matches that pass. */
+function indexPage(v: Slots<Values>, shape: IndexShape) {
+  const t = searchTable(shape.short);
+  return sql<ListingRow>`select ${LISTED_COLUMNS}
+    from ${t} join goods g on g.id = ${t}.rowid & 4294967295 ${LISTED_PRODUCT}
+    where ${t} match ${searchMatch(v, shape.short)} and g.on_sale = 1
+      and lower(g.title) like lower(${v.pattern}) escape '\\' ${classFilter(v, shape.byClass)}
+    order by ${t}.rowid limit ${v.limit} offset ${v.offset}`;
+}
+
+/** SQLite: goods ids of up to FEW_MATCHES + 1 index matches. */
+function indexMatches(v: Slots<Values>, short: boolean) {
+  const t = searchTable(short);
+  return sql<{ id: number }>`select ${t}.rowid & 4294967295 as id from ${t} where ${t} match ${searchMatch(v, short)} limit ${FEW_MATCHES + 1}`;
+}
+
+/** SQLite: the given goods (a JSON array of ids), sorted by price or sales. */
+function sortedMatches(v: Slots<Values>, orderBy: 'price' | 'numSale', byClass: boolean) {
+  const order = orderBy === 'price' ? sql`p.price, p.id` : sql`p.num_sale desc, p.id desc`;
+  return sql<ListingRow>`select ${LISTED_COLUMNS}
+    from json_each(${v.ids}) j cross join goods g on g.id = j.value ${LISTED_PRODUCT}
+    where g.on_sale = 1 and lower(g.title) like lower(${v.pattern}) escape '\\' ${classFilter(v, byClass)}
+    order by ${order} limit ${v.limit} offset ${v.offset}`;
+}
+
+const shapes = new Map<string, Compiled<Values, unknown>>();
+function shaped<R>(key: string, build: (db: Db, v: Slots<Values>) => { compile(db: Db): unknown }): Compiled<Values, R> {
+  let c = shapes.get(key);
+  if (!c) {
+    c = compiled(build as never);
+    shapes.set(key, c);
+  }
+  return c as Compiled<Values, R>;
+}
+
+/** The rows of one page of on-sale goods, one per goods, filtered and ordered as asked. */
+export async function listingRows(db: Db, q: ListingQuery): Promise<ListingRow[]> {
+  const sqlite = isSqlite(db);
+  const byClass = q.classId !== undefined;
+  const values: Values = {
+    classId: q.classId ?? 0,
+    pattern: containsPattern(q.keyword),
+    keyword: q.keyword,
+    match: `"${q.keyword.replace(/"/g, '""')}"`,
+    ids: '[]',
+    limit: q.limit,
+    offset: q.offset,
+  };
+  const walkShape = { orderBy: q.orderBy, byClass, byKeyword: q.keyword !== '', sqlite };
+  const walkRows = () => shaped<ListingRow>(`walk:${JSON.stringify(walkShape)}`, (d, v) => walk(d, v, walkShape)).execute(db, values);
+  if (!sqlite || q.keyword === '') return walkRows();
+
+  const short = [...q.keyword].length < 3;
+  if (q.orderBy === '') return shaped<ListingRow>(`index:${short}:${byClass}`, (_d, v) => indexPage(v, { short, byClass })).execute(db, values);
+  const matches = await shaped<{ id: number }>(`matches:${short}`, (_d, v) => indexMatches(v, short)).execute(db, values);
+  if (matches.length > FEW_MATCHES) return walkRows();
+  if (matches.length === 0) return [];
+  const orderBy = q.orderBy;
+  return shaped<ListingRow>(`sorted:${orderBy}:${byClass}`, (_d, v) => sortedMatches(v, orderBy, byClass)).execute(db, {
+    ...values,
+    ids: JSON.stringify(matches.map((m) => m.id)),
+  });
+}
