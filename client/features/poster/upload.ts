@@ -2,7 +2,6 @@
 // upload token the server grants for one object name.
 import type { App, Envelope } from '../../core/app.ts';
 import { platform } from '../../platform/index.ts';
-import { loginState } from '../profile/pictures.ts';
 
 interface Grant {
   token: string;
@@ -22,7 +21,7 @@ export async function uploadPicture(app: App, file: string): Promise<string | nu
   let grant: Grant | null = null;
   await app.ajax({
     url: 'upload/token',
-    data: { ...loginState(platform.store), key: String(Date.now()) },
+    data: { key: String(Date.now()) },
     success: (res: Envelope<Grant>) => {
       grant = res.data;
     },

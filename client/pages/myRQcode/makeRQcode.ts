@@ -8,7 +8,6 @@ import { posterView } from '../../features/poster/poster-view.ts';
 import { qrPicture } from '../../features/poster/qr.ts';
 import { uploadPicture } from '../../features/poster/upload.ts';
 import '../../features/poster/poster.css';
-import { loginState } from '../../features/profile/pictures.ts';
 import { platform } from '../../platform/index.ts';
 import type { GetPictureOptions } from '../../platform/plugins/index.ts';
 
@@ -69,7 +68,6 @@ function loadPoster(): void {
   void app.ajax({
     url: 'memberPromotion/findOne',
     type: 'GET',
-    data: loginState(platform.store),
     success: (res: Envelope<PosterRecord>) => {
       state.record = res.data ?? null;
       state.qrcode = typeof state.record?.qrcode === 'string' ? state.record.qrcode : '';
@@ -81,7 +79,6 @@ function loadPoster(): void {
 function loadInfo(): void {
   void app.ajax({
     url: 'member/getMyInfo',
-    data: loginState(platform.store),
     success: (res: Envelope<Record<string, unknown> | null>) => {
       const realname = res.data?.realname;
       state.realname = typeof realname === 'string' ? realname : null;
@@ -132,7 +129,7 @@ function save(): void {
   );
   void app.ajax({
     url: 'memberPromotion/savePromotion',
-    data: { ...loginState(platform.store), ...typed, memberBackground: portrait(), qrcode: state.qrcode },
+    data: { ...typed, memberBackground: portrait(), qrcode: state.qrcode },
     success: (res: Envelope) => {
       if (res.msg === 'ok') void platform.alert({ msg: '保存成功！' });
       else if (res.msg === '修改成功') void platform.alert({ msg: '修改成功！' });

@@ -8,7 +8,6 @@ import { posterView } from '../../features/poster/poster-view.ts';
 import { qrPicture } from '../../features/poster/qr.ts';
 import '../../features/poster/poster.css';
 import { invitationShare, SHARE_TARGETS, type InvitationShare, type ShareScene } from '../../features/poster/share.ts';
-import { loginState } from '../../features/profile/pictures.ts';
 import { platform } from '../../platform/index.ts';
 
 const state: {
@@ -55,7 +54,7 @@ function draw(): void {
 }
 
 function share(scene: ShareScene): void {
-  shareToWechat(invitationShare(scene, { fxUrl: app.fxUrl, memberId: loginState(platform.store).memberId, thumb: app.wxImg, realname: state.realname }));
+  shareToWechat(invitationShare(scene, { fxUrl: app.fxUrl, memberId: platform.store.get('memberId') ?? '', thumb: app.wxImg, realname: state.realname }));
 }
 
 /** Hands the invitation to WeChat's share call once the WeChat plugin offers it; until then the targets say so. */
@@ -89,11 +88,9 @@ draw();
 
 platform.onReady(() => {
   app.ready();
-  const login = loginState(platform.store);
   void app.ajax({
     url: 'memberPromotion/findOne',
     type: 'GET',
-    data: login,
     success: (res: Envelope<Record<string, unknown> | null>) => {
       state.record = res.data ?? null;
       loaded();
@@ -101,7 +98,6 @@ platform.onReady(() => {
   });
   void app.ajax({
     url: 'member/getMyInfo',
-    data: login,
     success: (res: Envelope<Record<string, unknown> | null>) => {
       const realname = res.data?.realname;
       state.realname = typeof realname === 'string' ? realname : null;
