@@ -1,8 +1,14 @@
 // List screens: one wiring of a paged list to pull-to-refresh and scroll-to-bottom. The rules that
 // alike screens share (which footer, when it and the empty block show, how pulls and paging are
 // paced, whether a total is counted again) are a family in LIST_FAMILIES; a screen is its family,
-// its endpoint and filter, and its markup.
-import { render, html, type TemplateResult } from 'lit-html';
+// its endpoint and filter, and its markup:
+//
+//   app.listScreen({ family: 'ledger-a', url: 'score/record/GoodsDetail', count: 'score/record/GoodsDetailCount',
+//     type: 'GET', total: '#total', list: '#rows', empty: '.empty-box', row: (e) => html`<tr>...</tr>` });
+//   app.listScreen({ family: 'message', url: 'message/getMessageList', type: 'GET', data: { messageType: 2 },
+//     list: '#boxs', empty: '.data-null', row: (m) => html`<li>${m.title}</li>`, onPage: () => app.touchs() });
+//   app.listScreen({ family: 'ledger-b', total: '#total', list: '#rows', empty: '.empty-box', row: () => nothing }); // placeholder
+import { render, html, type nothing, type TemplateResult } from 'lit-html';
 import type { AnswerOf, EntryOf, FieldsOf } from '../../contract/endpoints.ts';
 import type { FormFields } from '../platform/index.ts';
 import { pageOf, type PagedLoader } from './loader.ts';
@@ -96,8 +102,8 @@ export interface ListScreenOptions<P extends string> {
   showLoading?: boolean;
   /** The element whose content is the rows. */
   list: Target;
-  /** One row's markup. */
-  row: (entry: EntryOf<AnswerOf<P>>, index: number) => TemplateResult;
+  /** One row's markup (a placeholder draws none). */
+  row: (entry: EntryOf<AnswerOf<P>>, index: number) => TemplateResult | typeof nothing;
   /** The empty block. */
   empty?: Target;
   /** The paging footer; the family's when absent. */
