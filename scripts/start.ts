@@ -6,7 +6,7 @@ import { seedDemo } from '../server/admin/seed.ts';
 import { loadConfig } from '../server/config.ts';
 import { failures } from '../server/http/failures.ts';
 import { FailureError } from '../server/http/result.ts';
-import { startServer } from '../server/main.ts';
+import { runServer } from '../server/main.ts';
 
 function newestMtime(dir: string): number {
   let newest = 0;
@@ -26,16 +26,19 @@ if (stale) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const app = await startServer(config);
-// A local run fills a fresh data folder with the demo mall. Production never seeds by itself: the
-// operator asks with `npm run admin -- seed` and DEMO_SEED=allow.
-if (!config.production) {
-  try {
-    const s = await seedDemo(app.db, config, Math.floor(Date.now() / 1000));
-    console.log(`Demo mall seeded: ${s.goods} goods in ${s.classes} classes; member ${s.member} / password ${s.password}`);
-  } catch (err) {
-    if (!(err instanceof FailureError && err.failure.code === failures.admin.notEmpty.code)) throw err;
-  }
-}
+// One process, or WORKERS of them on one port: the seed runs once, in the first.
+const first = await runServer(config, {
+  // A local run fills a fresh data folder with the demo mall. Production never seeds by itself: the
+  // operator asks with `npm run admin -- seed` and DEMO_SEED=allow.
+  prepare: async (db) => {
+    if (config.production) return;
+    try {
+      const s = await seedDemo(db, config, Math.floor(Date.now() / 1000));
+      console.log(`Demo mall seeded: ${s.goods} goods in ${s.classes} classes; member ${s.member} / password ${s.password}`);
+    } catch (err) {
+      if (!(err instanceof FailureError && err.failure.code === failures.admin.notEmpty.code)) throw err;
+    }
+  },
+});
 const shown = config.publicUrl ?? `http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${config.port}`;
-console.log(`Zenvoli is running: open ${shown}/  (operator token: ADMIN_TOKEN, or ADMIN_TOKEN in ${join(config.dataDir, 'secrets.json')})`);
+if (first) console.log(`Zenvoli is running: open ${shown}/  (operator token: ADMIN_TOKEN, or ADMIN_TOKEN in ${join(config.dataDir, 'secrets.json')})`);
