@@ -3,7 +3,6 @@
 import type { App, Envelope } from '../../core/app.ts';
 import { MIN_LOADING_MS } from '../../core/request.ts';
 import { platform } from '../../platform/index.ts';
-import { loginState } from '../profile/pictures.ts';
 
 interface Grant {
   token: string;
@@ -20,7 +19,7 @@ function requestGrant(app: App): Promise<Grant | null> {
     void app
       .ajax({
         url: 'upload/token',
-        data: { ...loginState(platform.store), key: String(Date.now()) },
+        data: { key: String(Date.now()) },
         success: (res: Envelope<Grant>) => resolve(res.data),
       })
       .then(() => setTimeout(() => resolve(null), MIN_LOADING_MS + 50));
