@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { ICONS, icon, iconHtml, type IconName } from './icons.ts';
+import { ICONS, icon, iconHtml, iconUrl, type IconName } from './icons.ts';
 
 describe('icon set', () => {
   it('inlines every icon as an SVG drawn in the text colour', () => {
@@ -30,5 +30,14 @@ describe('icon set', () => {
     host.innerHTML = iconHtml('edit', { label: '"><img src=x>' });
     expect(host.querySelector('img')).toBeNull();
     expect(host.querySelector('.icon')!.getAttribute('aria-label')).toBe('"><img src=x>');
+  });
+
+  it('gives an icon as a picture address of its own, in the colour asked for', () => {
+    const url = iconUrl('edit', '#666');
+    expect(url.startsWith('data:image/svg+xml,')).toBe(true);
+    const svg = decodeURIComponent(url.slice('data:image/svg+xml,'.length));
+    expect(svg).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" /);
+    expect(svg).toContain('#666');
+    expect(svg).not.toContain('currentColor');
   });
 });

@@ -107,6 +107,13 @@ export function iconHtml(name: IconName, opts: IconOptions = {}): string {
   return `<i class="icon${opts.class ? ` ${escapeAttr(opts.class)}` : ''}" data-icon="${name}"${label}>${ICONS[name]}</i>`;
 }
 
+/** The icon as an image address (an SVG data URL) in one colour, for places that need an `<img>`. */
+export function iconUrl(name: IconName, colour: string): string {
+  // A picture of its own needs the SVG namespace, which inline markup does without.
+  const svg = ICONS[name].replace('<svg ', '<svg xmlns="http://www.w3.org/2000/svg" ').replace(/currentColor/g, colour);
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
 /** A tick box's mark: filled while ticked. */
 export function tickIcon(ticked: boolean, opts: IconOptions = {}): TemplateResult {
   return icon(ticked ? 'tick' : 'untick', opts);

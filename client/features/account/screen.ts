@@ -3,6 +3,7 @@ import md5 from 'blueimp-md5';
 import { app, html } from '../../core/app.ts';
 import type { TemplateResult } from 'lit-html';
 import { platform } from '../../platform/index.ts';
+import { icon } from '../../core/icons.ts';
 import './account.css';
 
 /** Passwords travel only as the MD5 digest of what was typed, without surrounding spaces. */
@@ -17,7 +18,7 @@ export function mountScreen(title: string | null, body: TemplateResult): void {
   root.className = 'account';
   document.body.append(root);
   app.render(
-    html`${title ? html`<header class="header"><a class="back"></a><h1>${title}</h1></header>` : null}
+    html`${title ? html`<header class="header"><a class="back" aria-label="返回">${icon('back')}</a><h1>${title}</h1></header>` : null}
       <div class="account-body">${body}</div>`,
     root,
   );

@@ -1,6 +1,7 @@
 // The new-address and edit-address forms: one screen, configured by its kind.
 import { app, html } from '../../core/app.ts';
 import { platform } from '../../platform/index.ts';
+import { icon } from '../../core/icons.ts';
 import './address.css';
 
 export type AddressFormKind = 'add' | 'edit';
@@ -52,7 +53,7 @@ export function addressForm(kind: AddressFormKind): void {
   root.className = 'address-form';
   document.body.append(root);
   app.render(
-    html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeWin()}></a><h1>${form.title}</h1></header>
+    html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>${form.title}</h1></header>
       <ul class="address-fields">
         ${FIELDS.map(
           (f) => html`<li>

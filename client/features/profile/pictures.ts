@@ -3,8 +3,6 @@ const pic = (name: string) => new URL(`../../assets/image/me/${name}.svg`, impor
 
 export const PICTURES = {
   defaultAvatar: pic('default-avatar'),
-  settingsDark: pic('settings-dark'),
-  wechat: pic('wechat'),
   type: { common: pic('type-common'), promotion: pic('type-promotion'), kestrune: pic('type-kestrune') } as Record<string, string>,
 };
 

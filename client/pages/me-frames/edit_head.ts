@@ -1,6 +1,7 @@
 // The nickname window ("修改头像"): the current avatar and nickname, and a new nickname to save.
 import { app, html, type Envelope } from '../../core/app.ts';
 import { avatarOf } from '../../features/profile/pictures.ts';
+import { icon } from '../../core/icons.ts';
 import '../../features/profile/profile.css';
 import { platform } from '../../platform/index.ts';
 
@@ -14,7 +15,7 @@ document.body.append(root);
 function draw(): void {
   const nickname = !info || info.nickname === null || info.nickname === undefined ? '请设置昵称！' : `昵称:${info.nickname}`;
   app.render(
-    html`<header class="header"><a class="back"></a><h1>修改头像</h1></header>
+    html`<header class="header"><a class="back" aria-label="返回">${icon('back')}</a><h1>修改头像</h1></header>
       <section class="profile-top">
         <img class="profile-avatar" src=${avatarOf(info?.headImg)} alt="头像" />
         <div class="profile-nick"><input class="profile-nickname" readonly .value=${info ? nickname : ''} /></div>

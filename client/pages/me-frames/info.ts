@@ -3,7 +3,8 @@
 import md5 from 'blueimp-md5';
 import { app, html, type Envelope } from '../../core/app.ts';
 import { checkProfile } from '../../features/profile/profile-checks.ts';
-import { avatarOf, PICTURES } from '../../features/profile/pictures.ts';
+import { avatarOf } from '../../features/profile/pictures.ts';
+import { icon, iconUrl } from '../../core/icons.ts';
 import '../../features/profile/profile.css';
 import { platform } from '../../platform/index.ts';
 import { WECHAT_AUTH_ERROR } from '../../platform/plugins/index.ts';
@@ -48,14 +49,14 @@ function field(label: string, name: string, placeholder: string, stored: unknown
 function draw(): void {
   const nickname = info?.nickname === null || info?.nickname === undefined ? '请设置昵称！' : `昵称:${info.nickname}`;
   app.render(
-    html`<header class="header"><a class="back" @click=${back}></a><h1>完善个人资料</h1></header>
+    html`<header class="header"><a class="back" aria-label="返回" @click=${back}>${icon('back')}</a><h1>完善个人资料</h1></header>
       ${info
         ? html`<section class="profile-top">
               <img class="profile-avatar" src=${avatarOf(info.headImg)} alt="头像" />
               <div class="profile-nick">
                 <input class="profile-nickname" readonly .value=${nickname} />
-                <button class="profile-wx" type="button" @click=${bindWechat}><img src=${PICTURES.wechat} alt="" />微信绑定</button>
-                <img src=${PICTURES.settingsDark} alt="修改昵称" @click=${() =>
+                <button class="profile-wx" type="button" @click=${bindWechat}>${icon('wechat')}微信绑定</button>
+                <img src=${iconUrl('edit', '#666')} alt="修改昵称" @click=${() =>
                   platform.openWin({ name: 'edit_head', page: 'me-frames/edit_head', animation: { type: 'slide', duration: 200 } })} />
               </div>
             </section>

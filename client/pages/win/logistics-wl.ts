@@ -1,5 +1,6 @@
 // The logistics window `wuliu`: the parcel's state, carrier, number, courier phone and events.
 import { app, html, nothing } from '../../core/app.ts';
+import { icon } from '../../core/icons.ts';
 import '../../features/logistics/logistics.css';
 import { readTracking, type TrackingView } from '../../features/logistics/tracking.ts';
 import { platform } from '../../platform/index.ts';
@@ -29,7 +30,7 @@ let loaded = false;
 function draw(): void {
   const v = view;
   app.render(
-    html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeWin()}></a><h1>物流详情</h1></header>
+    html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>物流详情</h1></header>
       <section class="logistics-head">
         <img class="logistics-picture" src=${picture} alt="" />
         <div class="logistics-lines">
