@@ -1,6 +1,6 @@
 // The whole check: types, every suite on SQLite, the scenarios, then the server suite again on a throwaway PostgreSQL.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../server/testing/free-port.ts';
@@ -12,6 +12,12 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
 
 function must(status: number): void {
   if (status !== 0) process.exit(status);
+}
+
+// Debian keeps initdb and pg_ctl in a versioned folder that is not on PATH.
+for (const v of ['17', '16', '15']) {
+  const bin = `/usr/lib/postgresql/${v}/bin`;
+  if (existsSync(bin) && !(process.env.PATH ?? '').includes(bin)) process.env.PATH = `${process.env.PATH}:${bin}`;
 }
 
 function has(cmd: string): boolean {
