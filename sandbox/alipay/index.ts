@@ -4,6 +4,7 @@ import {
   fenOf, rsaSign, rsaVerify, signContent, signNotification, type AlipayFields,
 } from '../../server/providers/alipay/protocol.ts';
 import { chinaTime, deliver, DEFAULT_RETRY_DELAYS_MS } from '../shared/notify.ts';
+import { transferMethods } from './transfer.ts';
 
 export type AlipaySandboxOptions = {
   /** The merchant app this stand-in serves and its public key (PEM), which verifies its order strings. */
@@ -32,6 +33,12 @@ type Order = { fields: AlipayFields; outTradeNo: string; totalAmount: string; su
 type AppResult = { resultStatus: string; memo: string; result: string };
 
 /**
+ * A gateway method answered in a file of its own: its answer (signed or not), or 'no-answer' to
+ * drop the connection without one.
+ */
+export type GatewayMethod = (biz: Record<string, unknown>) => Promise<{ response: Record<string, string>; signed: boolean } | 'no-answer'>;
+
+/**
  * Stand-in for Alipay's APP payment: the pay step of the Alipay app (user actions below), the
  * signed asynchronous notification, and the gateway's `alipay.trade.query`.
  */
@@ -39,6 +46,10 @@ export const alipaySandbox: FastifyPluginAsync<AlipaySandboxOptions> = async (ap
   const now = options.now ?? Date.now;
   const delays = options.notifyRetryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
   const trades = new Map<string, Trade>();
+  // Methods of their own files, one line each.
+  const methods: Record<string, GatewayMethod> = {
+    ...transferMethods(app, now),
+  };
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1 << 20 }, (_request, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
@@ -159,6 +170,17 @@ export const alipaySandbox: FastifyPluginAsync<AlipaySandboxOptions> = async (ap
     if (params.sign_type !== 'RSA2' || !rsaVerify(signContent(params, ['sign']), params.sign ?? '', options.merchantPublicKey)) {
       return answer(member, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' }, false);
     }
+    const method = methods[params.method ?? ''];
+    if (method) {
+      let biz: Record<string, unknown>;
+      try {
+        biz = JSON.parse(params.biz_content ?? '{}');
+      } catch {
+        return answer(member, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-biz-content', sub_msg: 'biz_content格式错误' }, false);
+      }
+      const out = await method(biz && typeof biz === 'object' ? biz : {});
+      return out === 'no-answer' ? null : answer(member, out.response, out.signed);
+    }
     if (params.method !== 'alipay.trade.query') return answer('error_response', { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-method', sub_msg: '不存在的方法名' }, false);
     let outTradeNo: unknown;
     try {
@@ -185,6 +207,11 @@ export const alipaySandbox: FastifyPluginAsync<AlipaySandboxOptions> = async (ap
     url: '/gateway.do',
     handler: async (request, reply) => {
       const text = await gateway({ ...stringFields(request.query), ...stringFields(request.body) });
+      if (text === null) {
+        reply.hijack();
+        reply.raw.destroy();
+        return;
+      }
       return reply.type('application/json; charset=utf-8').send(text);
     },
   });
