@@ -10,11 +10,3 @@ export const PICTURES = {
 export function avatarOf(headImg: unknown): string {
   return typeof headImg === 'string' && headImg !== '' ? headImg : PICTURES.defaultAvatar;
 }
-
-/**
- * The login state as it is now.
- * @deprecated `app.ajax` and `app.quiet` add the login state themselves; send no copy of it.
- */
-export function loginState(store: { get(key: string): string | null }): { memberId: string; token: string } {
-  return { memberId: store.get('memberId') ?? '', token: store.get('token') ?? '' };
-}
