@@ -1,7 +1,7 @@
 import type { Db } from '../../db/connect.ts';
 import { failures } from '../../http/failures.ts';
 import { fail, ok, type Failure, type Ok } from '../../http/result.ts';
-import { isObjectUrlUnder } from '../../providers/storage/index.ts';
+import { isOwnStoredPicture } from '../upload/member-files.ts';
 
 /** The maker poster record: the `data` of `memberPromotion/findOne`. */
 export interface PosterRecord {
@@ -32,21 +32,13 @@ export async function findPoster(db: Db, memberId: number): Promise<PosterRecord
 }
 
 /**
- * A picture we stored for this member: uploads are granted only under the member's own folder, so
- * an address elsewhere (another member's file, an outside site) is never put on their poster.
- */
-function isOwnPicture(url: string, filesBase: string, memberId: number): boolean {
-  return isObjectUrlUnder(url, `${filesBase}m${memberId}/`);
-}
-
-/**
  * Saves the poster. The insert that finds the row there already tells a change from a first save,
  * also when two saves race.
  */
 export async function savePoster(db: Db, memberId: number, input: PosterInput, filesBase: string, now: number): Promise<Ok<null> | Failure> {
   const pictures = [['微信二维码', input.qrcode], ['形象照', input.memberBackground]] as const;
   for (const [title, url] of pictures) {
-    if (url !== '' && !isOwnPicture(url, filesBase, memberId)) return fail(failures.poster.badPicture, { msg: `${title}图片地址不正确` });
+    if (url !== '' && !isOwnStoredPicture(url, filesBase, memberId)) return fail(failures.poster.badPicture, { msg: `${title}图片地址不正确` });
   }
   const inserted = await db
     .insertInto('memberPromotion')
