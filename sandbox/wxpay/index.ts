@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { fromXml, hasValidSign, nonce, signed, toXml, type WxpayFields } from '../../server/providers/wxpay/protocol.ts';
 import { addTextParser, chinaTime, deliver, DEFAULT_RETRY_DELAYS_MS } from '../shared/notify.ts';
+import { wxpayRefunds } from './refund.ts';
 
 export type WxpaySandboxOptions = {
   /** The merchant this stand-in serves: its app, number and API key. */
@@ -175,6 +176,8 @@ export const wxpaySandbox: FastifyPluginAsync<WxpaySandboxOptions> = async (app,
     if (!byPrepayId.has(request.params.prepayId)) return reply.code(404).send({ errCode: -1, errStr: '订单不存在' });
     return { errCode: -2, errStr: '用户取消' };
   });
+
+  wxpayRefunds(app, options, byOutTradeNo);
 
   // One sandbox payer per merchant app keeps the open id stable.
   function openIdOf(): string {

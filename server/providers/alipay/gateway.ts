@@ -1,0 +1,50 @@
+import type { Clock } from '../../clock.ts';
+import { chinaTime, exchange, parseJson } from '../endpoint.ts';
+import { rawJsonMember, rsaVerify, signRequest } from './protocol.ts';
+import type { AlipayConfig, AlipayFailure } from './types.ts';
+
+// One signed call of Alipay's open-API gateway: the common fields, the RSA2 signature, and the
+// answer's `<method>_response` member checked against Alipay's public key.
+
+export type GatewayAnswer = { ok: true; response: Record<string, string | undefined> } | AlipayFailure;
+
+/** Gateway codes after which the same request may simply be sent again: busy, or not known yet. */
+const RETRY_SUB_CODES = new Set(['ACQ.SYSTEM_ERROR', 'aop.ACQ.SYSTEM_ERROR', 'SYSTEM_ERROR']);
+
+/**
+ * Calls `method` with `biz` as its `biz_content`. A business refusal (code other than 10000) comes
+ * back as `rejected` with Alipay's `sub_code`; an unreachable gateway, a garbled or wrongly signed
+ * answer, the service-busy code 20000 and a system error as `unavailable` (ask again with the same
+ * request numbers).
+ */
+export async function callGateway(config: AlipayConfig, clock: Clock, method: string, biz: Record<string, unknown>): Promise<GatewayAnswer> {
+  const fields = signRequest({
+    app_id: config.appId,
+    method,
+    format: 'JSON',
+    charset: 'utf-8',
+    sign_type: 'RSA2',
+    timestamp: chinaTime(clock.nowMs(), true),
+    version: '1.0',
+    biz_content: JSON.stringify(biz),
+  }, config.merchantPrivateKey);
+  const answer = await exchange(config.gatewayUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    body: new URLSearchParams(fields).toString(),
+  }, config.timeoutMs);
+  if (!answer.ok) return unavailable(answer.message);
+  const member = `${method.replace(/\./g, '_')}_response`;
+  const raw = rawJsonMember(answer.text, member);
+  const response = raw ? (parseJson(raw) as Record<string, string | undefined> | undefined) : undefined;
+  if (!raw || !response || typeof response !== 'object') return unavailable(`HTTP ${answer.status}: not a ${method} answer`);
+  const body = parseJson(answer.text) as { sign?: unknown } | undefined;
+  const signed = typeof body?.sign === 'string' && rsaVerify(raw, body.sign, config.alipayPublicKey);
+  if (response.code === '10000') return signed ? { ok: true, response } : unavailable('answer with a wrong signature');
+  if (response.code === '20000' || RETRY_SUB_CODES.has(response.sub_code ?? '')) return unavailable(response.sub_msg ?? response.msg ?? 'busy');
+  return { ok: false, reason: 'rejected', code: response.sub_code ?? response.code ?? null, message: response.sub_msg ?? response.msg ?? 'refused' };
+}
+
+function unavailable(message: string): AlipayFailure {
+  return { ok: false, reason: 'unavailable', code: null, message };
+}
