@@ -4,6 +4,7 @@ import { render, type TemplateResult } from 'lit-html';
 import { refreshAllCartItemcount, refreshCartItemcount } from './badge.ts';
 import { startCarousel, type Carousel } from './carousel.ts';
 import { ajaxWithLoadMore, ajaxWithLoadMorePush, type PagedLoader } from './loader.ts';
+import { guard } from './guard.ts';
 import { listScreen, type ListScreen, type ListScreenOptions } from './list-screen.ts';
 import { applyPageRules, tickAgreements } from './page-rules.ts';
 import { AUTH_FAILED_EVENT, createRequestLayer, type QuietRequest } from './request.ts';
@@ -50,6 +51,13 @@ export interface App {
    * transfer failed. For counts and badges that fail quietly.
    */
   quiet<P extends string>(desc: QuietRequest<P>): Promise<Envelope<AnswerOf<P>> | null>;
+  /** As `ajax`, but resolves once the outcome has been handled (`success` run, or the failure shown). */
+  send<P extends string>(desc: RequestDescription<P>): Promise<void>;
+  /**
+   * One tap, one action: runs `work` unless the action started from `target` (the tapped control or
+   * a key) is still under way. Every button that places, pays, sends or saves goes through it.
+   */
+  guard(target: Element | string | null | undefined, work: () => unknown): Promise<void>;
   /** A paged loader over a list in `data`. */
   ajaxWithLoadMore<P extends string>(desc: RequestDescription<P>): PagedLoader;
   /** A paged loader over a list in `data` of `data`. */
@@ -129,6 +137,8 @@ export function createApp(platform: CorePlatform, doc: Document, win: Window, as
     },
     ajax: request.ajax,
     quiet: request.quiet,
+    send: request.send,
+    guard,
     ajaxWithLoadMore: (desc) => ajaxWithLoadMore(loaderDeps, desc as RequestDescription),
     ajaxWithLoadMorePush: (desc) => ajaxWithLoadMorePush(loaderDeps, desc as RequestDescription),
     listScreen: (options) =>

@@ -83,6 +83,23 @@ describe('ajax, success path', () => {
   });
 });
 
+describe('send', () => {
+  it.each([
+    ['a success', { code: 0, msg: '', data: null }, ['success', 'handled']],
+    ['a refusal', { code: 7, msg: '不行', data: null }, ['handled']],
+  ] as const)('resolves only after %s has been handled, later than the transfer', async (_name, envelope, expected) => {
+    const t = makeApp();
+    t.app.ready();
+    const order: string[] = [];
+    t.answer(ok(envelope));
+    void t.app.send({ url: 'member/x', success: () => order.push('success') }).then(() => order.push('handled'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(order).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(order).toEqual(expected);
+  });
+});
+
 describe('ajax, callback path and ordering', () => {
   it('callback runs before ajax resolves and leaves the indicator and code alone', async () => {
     const t = makeApp();

@@ -27,6 +27,8 @@ export interface RequestLayer {
   loading(): void;
   closeLoading(next?: () => void): void;
   ajax<P extends string>(desc: RequestDescription<P>): Promise<void>;
+  /** As `ajax`, but resolves once the outcome has been handled: `success` run, or the failure shown. */
+  send<P extends string>(desc: RequestDescription<P>): Promise<void>;
   quiet<P extends string>(desc: QuietRequest<P>): Promise<Envelope<AnswerOf<P>> | null>;
 }
 
@@ -98,7 +100,7 @@ export function createRequestLayer(
     return desc.auth === false ? fields && { ...fields } : { ...loginFields(), ...fields };
   }
 
-  async function transfer(desc: RequestDescription, data: FormFields | undefined): Promise<void> {
+  async function transfer(desc: RequestDescription, data: FormFields | undefined, handled: () => void = () => undefined): Promise<void> {
     if (desc.showLoading !== false) loading();
     const result = await platform.http({
       url: server() + desc.url,
@@ -106,7 +108,10 @@ export function createRequestLayer(
       data,
       timeout: desc.timeout ?? DEFAULT_TIMEOUT_MS,
     });
-    if (!result.ok || !isEnvelope(result.body)) return failed();
+    if (!result.ok || !isEnvelope(result.body)) {
+      failed();
+      return handled();
+    }
     const res = result.body;
     if (desc.callback) {
       try {
@@ -114,18 +119,33 @@ export function createRequestLayer(
       } catch (err) {
         report(err);
       }
-      return;
+      return handled();
     }
     closeLoading(() => {
-      if (res.code === 0) {
-        desc.success?.(res);
-        return;
+      try {
+        if (res.code === 0) {
+          desc.success?.(res);
+          return;
+        }
+        toast(res.msg);
+        closeLoading();
+        platform.refreshDone();
+        if (res.code === -1 || res.code === -2) doc.dispatchEvent(new CustomEvent(AUTH_FAILED_EVENT));
+      } finally {
+        handled();
       }
-      toast(res.msg);
-      closeLoading();
-      platform.refreshDone();
-      if (res.code === -1 || res.code === -2) doc.dispatchEvent(new CustomEvent(AUTH_FAILED_EVENT));
     });
+  }
+
+  function enqueue(desc: RequestDescription, handled?: () => void): Promise<void> {
+    // The fields as they are now: a caller may change its object before the transfer starts.
+    const data = fieldsOf(desc);
+    const run = queue.then(() => transfer(desc, data, handled));
+    queue = run.catch((err) => {
+      handled?.();
+      report(err);
+    });
+    return queue;
   }
 
   return {
@@ -136,11 +156,10 @@ export function createRequestLayer(
     loading,
     closeLoading,
     ajax(desc) {
-      // The fields as they are now: a caller may change its object before the transfer starts.
-      const data = fieldsOf(desc as RequestDescription);
-      const run = queue.then(() => transfer(desc as RequestDescription, data));
-      queue = run.catch(report);
-      return queue;
+      return enqueue(desc as RequestDescription);
+    },
+    send(desc) {
+      return new Promise<void>((resolve) => void enqueue(desc as RequestDescription, resolve));
     },
     /** Straight to the server: no indicator, no toast, no login window, not queued; null on a failure. */
     async quiet(desc) {
