@@ -9,6 +9,7 @@ import { loadStorageConfig, type StorageConfig } from './providers/storage/index
 import { loadSandboxOptions, type SandboxOptions } from '../sandbox/options.ts';
 import { loadJobsConfig, type JobsConfig } from './jobs/config.ts';
 import { parseTrustProxy, type TrustProxy } from './http/client-address.ts';
+import { loadWithdrawalConfig, type WithdrawalConfig } from './modules/withdrawal/config.ts';
 
 export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
@@ -64,6 +65,8 @@ export interface Config {
   sandbox: SandboxOptions | null;
   /** Timed business: closing unpaid orders, asking providers about pending payments. */
   jobs: JobsConfig;
+  /** Withdrawal limits, ratio, hours and payout timing. */
+  withdrawal: WithdrawalConfig;
 }
 
 function trimSlash(url: string): string {
@@ -144,6 +147,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     providers,
     sandbox: sandboxEnabled ? loadSandboxOptions(env, ctx, filesDir) : null,
     jobs: loadJobsConfig(env),
+    withdrawal: loadWithdrawalConfig(env),
   };
 }
 

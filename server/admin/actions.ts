@@ -13,6 +13,7 @@ import { dispatchAction, traceAction } from './dispatch-actions.ts';
 import { memberListAction } from './member-list.ts';
 import { pushAction } from './push-action.ts';
 import { seedDemo } from './seed.ts';
+import { withdrawalActions } from './withdrawal-actions.ts';
 
 const KIND_BY_NAME: Record<string, Exclude<ScoreKind, 'freeze'>> = { shop: 'shop', ad: 'ad', startup: 'startup', consumption: 'consumption' };
 
@@ -103,6 +104,7 @@ export const adminActions: AdminAction[] = [
 
 // Actions kept in files of their own join the table here.
 adminActions.push(memberListAction, pushAction, dispatchAction, traceAction);
+adminActions.push(...withdrawalActions);
 
 export function findAction(name: string): AdminAction | undefined {
   return adminActions.find((a) => a.name === name);

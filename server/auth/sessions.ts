@@ -28,7 +28,7 @@ export async function memberOfSession(db: Db, memberId: number, token: string, n
   return row && row.id === memberId ? row : null;
 }
 
-/** Ends one session (sign-out). */
-export async function endSession(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('memberSession').where('tokenHash', '=', hashToken(token)).execute();
+/** Ends one session of the member (sign-out); their other sessions stay. */
+export async function endSession(db: Db, memberId: number, token: string): Promise<void> {
+  await db.deleteFrom('memberSession').where('memberId', '=', memberId).where('tokenHash', '=', hashToken(token)).execute();
 }

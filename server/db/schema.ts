@@ -431,6 +431,15 @@ export interface WithdrawalTable {
   failReason: string | null;
   createdAt: number;
   processedAt: number | null;
+  /** Our payout number: the transfer's identity at Alipay and the ledger entries' `refNum`. */
+  payoutNo: string | null;
+  /** The Shanghai day ("YYYY-MM-DD") a waiting or paid withdrawal uses up. */
+  day: string | null;
+  /** The legal name Alipay checks against the account. */
+  payeeName: string | null;
+  /** Last transfer call (automatic withdrawals). */
+  triedAt: number | null;
+  attempts: Generated<number>;
 }
 
 export interface Database {

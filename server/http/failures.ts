@@ -97,6 +97,20 @@ export const failures = {
     tooFew: { code: 3004, msg: '库存不足' },
     notInBag: { code: 3005, msg: '购物袋中没有该商品' },
   },
+  withdrawal: {
+    /** `msg` names the day's range of the settings. */
+    badAmount: { code: 1501, msg: '每天提现数量为10-200广告分' },
+    outsideHours: { code: 1502, msg: '提现时间为每天10:00-22:00，请在此时间内申请' },
+    noProfile: { code: 1503, msg: '请先完善个人资料（真实姓名和支付宝账号）后再提现' },
+    onceADay: { code: 1504, msg: '每天只能提现一次，请明天再来' },
+    insufficient: { code: 1505, msg: '广告分余额不足' },
+    /** Alipay refused the transfer; `msg` names why. The ad score is back. */
+    payoutRefused: { code: 1506, msg: '提现失败，广告分已退回' },
+    notFound: { code: 1507, msg: '提现记录不存在' },
+    /** `msg` names the state it is in. */
+    notWaiting: { code: 1508, msg: '该提现已处理' },
+    automatic: { code: 1509, msg: '自动提现由支付宝转账处理，不能手动处理' },
+  },
   poster: {
     /** `msg` names the picture. */
     badPicture: { code: 5501, msg: '图片地址不正确' },

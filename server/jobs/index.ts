@@ -4,6 +4,7 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
 import { reconcilePendingPayments } from '../modules/payment/reconcile.ts';
 import { closeUnpaidSubjects } from '../modules/payment/subjects.ts';
+import { settleOpenPayouts } from '../modules/withdrawal/payout.ts';
 import type { Providers } from '../providers/index.ts';
 import type { Job } from './runner.ts';
 
@@ -29,6 +30,8 @@ export const mallJobs: Array<(deps: JobDeps) => Job> = [
     // Every payment subject past its pay limit: goods orders, gift orders.
     run: ({ now }) => closeUnpaidSubjects(db, now, config),
   }),
+  // Automatic withdrawals whose transfer got no answer: asked about at Alipay, sent again if unknown there.
+  (deps) => ({ name: 'settle-open-payouts', schedule: { every: deps.config.jobs.intervalSeconds }, run: ({ now }) => settleOpenPayouts(deps, now) }),
 ];
 
 export function buildMallJobs(deps: JobDeps): Job[] {

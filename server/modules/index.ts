@@ -7,11 +7,13 @@ import { memberPromotionRoutes } from './member-promotion/routes.ts';
 import { addressRoutes } from './member/address-routes.ts';
 import { authRoutes } from './member/auth-routes.ts';
 import { profileRoutes } from './member/profile-routes.ts';
+import { signOutRoutes } from './member/sign-out-routes.ts';
 import { messageCountRoutes } from './message/count-routes.ts';
 import { ordergoodsRoutes } from './ordergoods/routes.ts';
 import { paymentRoutes } from './payment/routes.ts';
 import { smsCodeRoutes } from './sms-code/routes.ts';
 import { uploadRoutes } from './upload/routes.ts';
+import { withdrawalRoutes } from './withdrawal/routes.ts';
 
 /** Every API area, listed once, alphabetically by folder. */
 export const apiRoutes: AnyRoute[] = [
@@ -23,9 +25,11 @@ export const apiRoutes: AnyRoute[] = [
   ...addressRoutes,
   ...authRoutes,
   ...profileRoutes,
+  ...signOutRoutes,
   ...messageCountRoutes,
   ...ordergoodsRoutes,
   ...paymentRoutes,
   ...smsCodeRoutes,
   ...uploadRoutes,
+  ...withdrawalRoutes,
 ];

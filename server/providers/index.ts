@@ -7,6 +7,7 @@ import { createWxpayClient, type WxpayClient } from './wxpay/index.ts';
 import { createAlipayClient, type AlipayClient } from './alipay/index.ts';
 import { createPushClient, type PushClient } from './push/index.ts';
 import { createStorageClient, type StorageClient } from './storage/index.ts';
+import { createAlipayTransferClient, type AlipayTransferClient } from './alipay/transfer.ts';
 
 /** The outside services, as the handlers see them. */
 export interface Providers {
@@ -16,6 +17,8 @@ export interface Providers {
   alipay: AlipayClient;
   push: PushClient;
   storage: StorageClient;
+  /** Alipay's single transfer to an Alipay account (withdrawals). */
+  alipayTransfer: AlipayTransferClient;
 }
 
 /** The clients, reading time from `clock` where their protocols stamp it. */
@@ -27,5 +30,6 @@ export function createProviders(config: Config, clock: Clock): Providers {
     alipay: createAlipayClient(config.providers.alipay, clock),
     push: createPushClient(config.providers.push),
     storage: createStorageClient(config.providers.storage, clock),
+    alipayTransfer: createAlipayTransferClient(config.providers.alipay, clock),
   };
 }
