@@ -9,6 +9,7 @@ import type { RegionPickerPlugin } from './region-picker.ts';
 import type { WxpayPlugin } from './wxpay.ts';
 import type { AlipayPlugin } from './alipay.ts';
 import type { ImageClipPlugin } from './image-clip.ts';
+import type { DownloadPlugin } from './download.ts';
 
 export interface PluginMap {
   loading: LoadingPlugin;
@@ -20,6 +21,7 @@ export interface PluginMap {
   wxpay: WxpayPlugin;
   alipay: AlipayPlugin;
   'image-clip': ImageClipPlugin;
+  download: DownloadPlugin;
 }
 
 export type PluginName = keyof PluginMap;
@@ -27,9 +29,20 @@ export type PluginName = keyof PluginMap;
 export type { LoadingPlugin, LoadingStartOptions } from './loading.ts';
 export { PUSH_INTENT_KEY, type PushPlugin, type PushAliasOptions, type PushClearOptions } from './push.ts';
 export type { RegionPickerPlugin, RegionPickOptions, RegionPickResult } from './region-picker.ts';
-export { WECHAT_AUTH_ERROR, type WechatPlugin, type WechatAuthOptions, type WechatAuthResult, type WechatAuthErrorCode } from './wechat.ts';
+export {
+  WECHAT_AUTH_ERROR,
+  WECHAT_SHARE_ERROR,
+  type WechatPlugin,
+  type WechatAuthOptions,
+  type WechatAuthResult,
+  type WechatAuthErrorCode,
+  type WechatShareOptions,
+  type WechatShareResult,
+  type WechatShareErrorCode,
+} from './wechat.ts';
 export type { GetPictureOptions, PicturePickerPlugin, PictureResult } from './picture-picker.ts';
 export type { CloudUploadOptions, CloudUploadPlugin, CloudUploadProgress, CloudUploadResult } from './cloud-upload.ts';
 export type { WxpayPlugin, WxpayPayOptions, WxpayPayResult } from './wxpay.ts';
 export type { AlipayPlugin, AlipayPayOptions, AlipayPayResult } from './alipay.ts';
 export type { ImageClipArea, ImageClipOpenOptions, ImageClipPlugin, ImageClipSaveOptions, ImageClipSaveResult } from './image-clip.ts';
+export type { DownloadOptions, DownloadPlugin, DownloadProgress, DownloadResult } from './download.ts';

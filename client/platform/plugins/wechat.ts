@@ -1,6 +1,6 @@
-// WeChat on the phone: signing in with the member's WeChat account. The app only asks WeChat for
-// an authorisation code; the server exchanges it (the app secret never ships in the client).
-// The share call joins `auth` here.
+// WeChat on the phone: signing in with the member's WeChat account, and sharing a web page as a
+// card to a chat or to the moments. For sign-in the app only asks WeChat for an authorisation code;
+// the server exchanges it (the app secret never ships in the client).
 
 /** Why an authorisation did not give a code. */
 export const WECHAT_AUTH_ERROR = {
@@ -25,7 +25,38 @@ export type WechatAuthResult =
   | { status: true; /** Single-use authorisation code for the server. */ code: string }
   | { status: false; errCode: WechatAuthErrorCode; msg: string };
 
+/** Why a share did not go out. */
+export const WECHAT_SHARE_ERROR = {
+  /** WeChat could not send it (or the call was incomplete). */
+  failed: -1,
+  /** The member cancelled in WeChat. */
+  cancelled: 2,
+  /** WeChat is not installed on this phone. */
+  notInstalled: 3,
+} as const;
+
+export type WechatShareErrorCode = (typeof WECHAT_SHARE_ERROR)[keyof typeof WECHAT_SHARE_ERROR];
+
+export interface WechatShareOptions {
+  /** The WeChat application id of the build (`platform.settings.wxAppId`). */
+  apiKey: string;
+  /** 'timeline': the moments ("微信朋友圈"); 'session': a chat ("微信好友"). */
+  scene: 'timeline' | 'session';
+  /** The card's title. */
+  title: string;
+  /** The card's text. */
+  description: string;
+  /** Local address of the card's picture: a downloaded file or a packaged picture. */
+  thumb: string;
+  /** The web page the card opens. */
+  contentUrl: string;
+}
+
+export type WechatShareResult = { status: true } | { status: false; code: WechatShareErrorCode; msg: string };
+
 export interface WechatPlugin {
   /** Ask the member to let this app sign in with WeChat; answers a code, or why there is none. */
   auth(options: WechatAuthOptions): Promise<WechatAuthResult>;
+  /** Share a web page as a card; answers once the member has sent or cancelled it in WeChat. */
+  shareWebpage(options: WechatShareOptions): Promise<WechatShareResult>;
 }

@@ -9,6 +9,7 @@ import { regionPickerWeb } from './region-picker/index.ts';
 import { wxpayWeb } from './wxpay/index.ts';
 import { alipayWeb } from './alipay/index.ts';
 import { imageClipWeb } from './image-clip/index.ts';
+import { downloadWeb } from './download/index.ts';
 import type { WebPlugin } from './types.ts';
 
 export const webPlugins: { [N in keyof PluginMap]: WebPlugin<PluginMap[N]> } = {
@@ -21,4 +22,5 @@ export const webPlugins: { [N in keyof PluginMap]: WebPlugin<PluginMap[N]> } = {
   wxpay: wxpayWeb,
   alipay: alipayWeb,
   'image-clip': imageClipWeb,
+  download: downloadWeb,
 };

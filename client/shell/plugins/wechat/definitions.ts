@@ -4,4 +4,8 @@ export {
   type WechatAuthOptions,
   type WechatAuthResult,
   type WechatPlugin,
+  WECHAT_SHARE_ERROR,
+  type WechatShareErrorCode,
+  type WechatShareOptions,
+  type WechatShareResult,
 } from '../../../platform/plugins/wechat.ts';

@@ -1,10 +1,12 @@
 // WeChat for the web: authorisation goes through the sandbox WeChat, whose sheet stands in for
-// WeChat's own screen. A dev-toolbar switch plays a phone without WeChat.
+// WeChat's own screen; sharing shows the sandbox's share screen (share.ts). A dev-toolbar switch
+// plays a phone without WeChat.
 import { devToolbar } from '../../dev-toolbar.ts';
 import { getClientSettings } from '../../settings.ts';
 import type { WebPlugin } from '../types.ts';
 import { WECHAT_AUTH_ERROR, type WechatAuthResult, type WechatPlugin } from './definitions.ts';
 import { showAuthSheet, type SheetUser } from './sheet.ts';
+import { shareWebpage } from './share.ts';
 
 const MISSING_KEY = 'zenvoli-shell:wechat-missing';
 
@@ -41,6 +43,7 @@ export const wechatWeb: WebPlugin<WechatPlugin> = {
     });
     return granted?.code ? { status: true, code: granted.code } : failure(WECHAT_AUTH_ERROR.failed, '微信授权失败');
   },
+  shareWebpage: (_ctx, options) => shareWebpage(options, localStorage.getItem(MISSING_KEY) === '1'),
 };
 
 devToolbar.addSwitch({

@@ -1,0 +1,1 @@
+export type { DownloadOptions, DownloadPlugin, DownloadProgress, DownloadResult } from '../../../platform/plugins/download.ts';
