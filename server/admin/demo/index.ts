@@ -4,6 +4,7 @@ import type { Config } from '../../config.ts';
 import type { Db } from '../../db/connect.ts';
 import type { Member } from '../../db/schema.ts';
 import { posterDemo } from './poster.ts';
+import { accountDemo } from './account.ts';
 
 export interface DemoContext {
   trx: Db;
@@ -18,4 +19,4 @@ export interface DemoStep {
   run(ctx: DemoContext): Promise<void>;
 }
 
-export const demoSteps: DemoStep[] = [posterDemo];
+export const demoSteps: DemoStep[] = [posterDemo, accountDemo];
