@@ -8,6 +8,7 @@ import { loadPushConfig, type PushConfig } from './providers/push/index.ts';
 import { loadStorageConfig, type StorageConfig } from './providers/storage/index.ts';
 import { loadSandboxOptions, type SandboxOptions } from '../sandbox/options.ts';
 import { loadJobsConfig, type JobsConfig } from './jobs/config.ts';
+import { loadPromotionConfig, type PromotionConfig } from './modules/promotion/config.ts';
 import { parseTrustProxy, type TrustProxy } from './http/client-address.ts';
 import { loadWithdrawalConfig, type WithdrawalConfig } from './modules/withdrawal/config.ts';
 
@@ -65,6 +66,8 @@ export interface Config {
   sandbox: SandboxOptions | null;
   /** Timed business: closing unpaid orders, asking providers about pending payments. */
   jobs: JobsConfig;
+  /** The promotion life cycle: state limits, the task hall's limits. */
+  promotion: PromotionConfig;
   /** Withdrawal limits, ratio, hours and payout timing. */
   withdrawal: WithdrawalConfig;
 }
@@ -147,6 +150,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     providers,
     sandbox: sandboxEnabled ? loadSandboxOptions(env, ctx, filesDir) : null,
     jobs: loadJobsConfig(env),
+    promotion: loadPromotionConfig(env),
     withdrawal: loadWithdrawalConfig(env),
   };
 }

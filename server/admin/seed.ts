@@ -102,13 +102,7 @@ export async function seedDemo(db: Db, config: Config, now: number): Promise<See
       await trx.insertInto('banner').values({ title, imgUrl, link: null, sort: i }).execute();
     }
 
-    const models = [
-      { name: '普通版', shopScore: 10_000, targetReadNum: 100, adScoreIncome: 6_000, startupScoreIncome: 6_000, durationHours: 72 },
-      { name: '白银版', shopScore: 50_000, targetReadNum: 500, adScoreIncome: 30_000, startupScoreIncome: 30_000, durationHours: 72 },
-      { name: '黄金版', shopScore: 100_000, targetReadNum: 1000, adScoreIncome: 60_000, startupScoreIncome: 60_000, durationHours: 72 },
-      { name: '钻石版', shopScore: 500_000, targetReadNum: 5000, adScoreIncome: 300_000, startupScoreIncome: 300_000, durationHours: 72 },
-    ];
-    for (const [sort, m] of models.entries()) await trx.insertInto('promotionModel').values({ ...m, sort }).execute();
+    // The four promotion models come with the migrations (every database has them, seeded or not).
 
     // The gift centre takes the 1000 package from the first entry and the 500 one from the second.
     await trx.insertInto('giftPackage').values({ name: '创客大礼包 1000', consumptionScore: 100_000, price: 100_000, ratio: '2', sort: 0 }).execute();

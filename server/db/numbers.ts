@@ -14,6 +14,9 @@ export const NUMBER_PREFIX = {
   gift: 'G',
   promotionGift: 'T',
   payout: 'W',
+  /** Package promotions ('S') and hall tasks ('R', kept by the promotion a grab makes) share one unique column. */
+  promotion: 'S',
+  task: 'R',
 } as const;
 export type NumberKind = keyof typeof NUMBER_PREFIX;
 

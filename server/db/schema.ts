@@ -274,7 +274,11 @@ export interface PromotionModelTable {
   startupScoreIncome: number;
   durationHours: number;
   sort: Generated<number>;
+  /** 'package': offered on the package page, by `sort`; 'task': the one model of hall tasks; 'retired': kept for old rows. */
+  kind: Generated<PromotionModelKind>;
 }
+
+export type PromotionModelKind = 'package' | 'task' | 'retired';
 
 /** 1 applying, 2 waiting to start, 3 advert task, 4 running, 6 finished. */
 export type PromotionStatus = 1 | 2 | 3 | 4 | 6;
@@ -299,8 +303,32 @@ export interface PromotionTable {
   incomeTime: number | null;
   finishTime: number | null;
   settledAt: number | null;
+  /** When the share was recorded (2 -> 3). */
+  sharedAt: number | null;
+  /** When the reads reached the target (3 -> 4). */
+  reachedAt: number | null;
   createdAt: number;
   updatedAt: number;
+}
+
+/** A task published for the task hall; a grab takes it (`takenBy`, `takenAt`) and makes `promotionId`. */
+export interface OpenTaskTable {
+  id: Generated<number>;
+  taskNum: string;
+  targetReadNum: number;
+  shopScore: number;
+  adScoreIncome: number;
+  startupScoreIncome: number;
+  createdAt: number;
+  takenBy: number | null;
+  takenAt: number | null;
+  promotionId: number | null;
+}
+
+/** A member's latest activity signal from the task hall (apart from the sign-in time). */
+export interface TaskHallSignalTable {
+  memberId: number;
+  signalledAt: number;
 }
 
 export interface ArticleTable {
@@ -463,6 +491,8 @@ export interface Database {
   scoreLedger: ScoreLedgerTable;
   promotionModel: PromotionModelTable;
   promotion: PromotionTable;
+  openTask: OpenTaskTable;
+  taskHallSignal: TaskHallSignalTable;
   article: ArticleTable;
   shareArticle: ShareArticleTable;
   shareRead: ShareReadTable;

@@ -111,6 +111,15 @@ export const failures = {
     notWaiting: { code: 1508, msg: '该提现已处理' },
     automatic: { code: 1509, msg: '自动提现由支付宝转账处理，不能手动处理' },
   },
+  promotion: {
+    modelNotFound: { code: 5101, msg: '请选择推广套餐' },
+    // The task hall resets its slider on code 1 only, so every refusal of a grab answers 1.
+    lowShopScore: { code: 1, msg: '可用购物分不足' },
+    noSignal: { code: 1, msg: '请在任务大厅停留片刻再抢单' },
+    noTask: { code: 1, msg: '暂无可抢任务' },
+    grabsUsedUp: { code: 1, msg: '今日抢单次数已用完' },
+    notFound: { code: 5102, msg: '推广单不存在' },
+  },
   poster: {
     /** `msg` names the picture. */
     badPicture: { code: 5501, msg: '图片地址不正确' },

@@ -4,6 +4,7 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
 import { reconcilePendingPayments } from '../modules/payment/reconcile.ts';
 import { closeUnpaidSubjects } from '../modules/payment/subjects.ts';
+import { promotionJobs } from '../modules/promotion/job-table.ts';
 import { settleOpenPayouts } from '../modules/withdrawal/payout.ts';
 import type { Providers } from '../providers/index.ts';
 import type { Job } from './runner.ts';
@@ -32,6 +33,8 @@ export const mallJobs: Array<(deps: JobDeps) => Job> = [
   }),
   // Automatic withdrawals whose transfer got no answer: asked about at Alipay, sent again if unknown there.
   (deps) => ({ name: 'settle-open-payouts', schedule: { every: deps.config.jobs.intervalSeconds }, run: ({ now }) => settleOpenPayouts(deps, now) }),
+  // The promotion life cycle: match, pause, resume, settle, expire (resume before settle).
+  ...promotionJobs,
 ];
 
 export function buildMallJobs(deps: JobDeps): Job[] {

@@ -11,6 +11,7 @@ import { signOutRoutes } from './member/sign-out-routes.ts';
 import { messageCountRoutes } from './message/count-routes.ts';
 import { ordergoodsRoutes } from './ordergoods/routes.ts';
 import { paymentRoutes } from './payment/routes.ts';
+import { promotionRoutes } from './promotion/routes.ts';
 import { smsCodeRoutes } from './sms-code/routes.ts';
 import { uploadRoutes } from './upload/routes.ts';
 import { withdrawalRoutes } from './withdrawal/routes.ts';
@@ -29,6 +30,7 @@ export const apiRoutes: AnyRoute[] = [
   ...messageCountRoutes,
   ...ordergoodsRoutes,
   ...paymentRoutes,
+  ...promotionRoutes,
   ...smsCodeRoutes,
   ...uploadRoutes,
   ...withdrawalRoutes,

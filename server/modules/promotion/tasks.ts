@@ -1,0 +1,124 @@
+// The task hall: tasks the operator publishes, the hall's activity signal and the grab. A grab gives
+// the member the oldest open task whose shop score the member can occupy; the task is taken by a
+// guarded update, so of many members grabbing the last task at once exactly one gets it.
+import { startOfDay } from '../../clock.ts';
+import type { Db } from '../../db/connect.ts';
+import { nextNumber } from '../../db/numbers.ts';
+import { lockMemberRow } from '../../db/row-lock.ts';
+import { transaction } from '../../db/transaction.ts';
+import { failures } from '../../http/failures.ts';
+import { page } from '../../http/paging.ts';
+import { abort, ok, type Ok } from '../../http/result.ts';
+import { sendMessage } from '../message/send.ts';
+import { scoreOut } from '../score/units.ts';
+import type { PromotionConfig } from './config.ts';
+import { createShareArticle } from './lifecycle.ts';
+import { LIFE_CYCLE_TEXTS } from './messages.ts';
+import { freezeShopScore } from './order.ts';
+
+export interface NewTask {
+  /** Hundredths of score. */
+  shopScore: number;
+  targetReadNum: number;
+  adScoreIncome: number;
+  startupScoreIncome: number;
+}
+
+export async function addTask(db: Db, task: NewTask, now: number) {
+  for (const [k, v] of Object.entries(task)) if (!Number.isSafeInteger(v) || v < 0) throw new RangeError(`task ${k} must be whole hundredths, got ${v}`);
+  if (task.targetReadNum < 1) throw new RangeError('a task needs a target of at least one read');
+  return transaction(db, async (trx) => {
+    const taskNum = await nextNumber(trx, 'task', now);
+    return trx.insertInto('openTask').values({ ...task, taskNum, createdAt: now, takenBy: null, takenAt: null, promotionId: null })
+      .returningAll().executeTakeFirstOrThrow();
+  });
+}
+
+/** Open tasks, oldest first, as the hall's table shows them. */
+export async function listOpenTasks(db: Db, paging: { pageNum?: number; pageSize?: number }) {
+  const { limit, offset } = page(paging);
+  const rows = await db
+    .selectFrom('openTask')
+    .select(['taskNum', 'targetReadNum', 'shopScore', 'adScoreIncome', 'startupScoreIncome'])
+    .where('takenAt', 'is', null)
+    .orderBy('id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((t) => ({
+    promotionNum: t.taskNum,
+    targetRedNum: t.targetReadNum,
+    shopScore: scoreOut(t.shopScore),
+    adScoreIncome: scoreOut(t.adScoreIncome),
+    startupSscoreIncome: scoreOut(t.startupScoreIncome),
+  }));
+}
+
+/** The member is in the task hall now. */
+export async function recordHallSignal(db: Db, memberId: number, now: number): Promise<void> {
+  await db
+    .insertInto('taskHallSignal')
+    .values({ memberId, signalledAt: now })
+    .onConflict((oc) => oc.column('memberId').doUpdateSet({ signalledAt: now }))
+    .execute();
+}
+
+export async function grabTask(db: Db, memberId: number, config: PromotionConfig, now: number): Promise<Ok<{ promotionNum: string }>> {
+  return transaction(db, async (trx) => {
+    // One grab of this member at a time: the daily count and the balance are read, then written.
+    await lockMemberRow(trx, memberId);
+    const signal = await trx.selectFrom('taskHallSignal').select('signalledAt').where('memberId', '=', memberId).executeTakeFirst();
+    if (!signal || signal.signalledAt < now - config.hallSignalSeconds) abort(failures.promotion.noSignal);
+    const today = await trx
+      .selectFrom('promotion')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('grabMemberId', '=', memberId)
+      .where('grabTime', '>=', startOfDay(now))
+      .executeTakeFirstOrThrow();
+    if (Number(today.n) >= config.grabsPerDay) abort(failures.promotion.grabsUsedUp);
+    const account = await trx.selectFrom('scoreAccount').select('shopScore').where('memberId', '=', memberId).executeTakeFirstOrThrow();
+    const open = trx.selectFrom('openTask').selectAll().where('takenAt', 'is', null).orderBy('id').limit(1);
+    const task = await open.where('shopScore', '<=', account.shopScore).executeTakeFirst();
+    if (!task) abort((await open.executeTakeFirst()) ? failures.promotion.lowShopScore : failures.promotion.noTask);
+
+    const taken = await trx
+      .updateTable('openTask')
+      .set({ takenBy: memberId, takenAt: now })
+      .where('id', '=', task.id)
+      .where('takenAt', 'is', null)
+      .executeTakeFirst();
+    // Another member took it first.
+    if (Number(taken.numUpdatedRows) !== 1) abort(failures.promotion.noTask);
+
+    const model = await trx.selectFrom('promotionModel').select('id').where('kind', '=', 'task').orderBy('id').executeTakeFirstOrThrow();
+    const { id } = await trx
+      .insertInto('promotion')
+      .values({
+        promotionNum: task.taskNum,
+        memberId,
+        modelId: model.id,
+        status: 2,
+        shopScore: task.shopScore,
+        targetReadNum: task.targetReadNum,
+        adScoreIncome: task.adScoreIncome,
+        startupScoreIncome: task.startupScoreIncome,
+        grabMemberId: memberId,
+        grabTime: now,
+        startTime: now,
+        incomeTime: null,
+        finishTime: null,
+        settledAt: null,
+        sharedAt: null,
+        reachedAt: null,
+        createdAt: now,
+        updatedAt: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.updateTable('openTask').set({ promotionId: id }).where('id', '=', task.id).execute();
+    await freezeShopScore(trx, { memberId, shopScore: task.shopScore, promotionId: id, promotionNum: task.taskNum, now });
+    await createShareArticle(trx, { promotionId: id, memberId, now });
+    await sendMessage(trx, { memberId, type: 3, title: LIFE_CYCLE_TEXTS.grabbed, now });
+    return ok({ promotionNum: task.taskNum }, LIFE_CYCLE_TEXTS.grabbed);
+  });
+}
