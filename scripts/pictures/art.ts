@@ -147,6 +147,18 @@ export const ARTICLE_ART: Record<string, ArticleArt> = {
   '社交创业，从分享开始': { slug: 'share-start', hue: 200, emojis: ['rocket', 'speech-balloon', 'busts-in-silhouette'] },
   如何用购物分兑换好物: { slug: 'score-exchange', hue: 36, emojis: ['gem-stone', 'shopping-bags', 'wrapped-gift'] },
   'Zenvoli 会员权益全解读': { slug: 'member-rights', hue: 350, emojis: ['crown', 'trophy', 'glowing-star'] },
+  '春茶上新：一杯好茶的讲究': { slug: 'spring-tea', hue: 110, emojis: ['teacup-without-handle', 'leaf-fluttering-in-wind', 'herb'] },
+  '三步成为推客，开启联盟推广': { slug: 'become-promoter', hue: 12, emojis: ['handshake', 'megaphone', 'chart-increasing'] },
+  '健康早餐这样搭配': { slug: 'breakfast', hue: 45, emojis: ['bread', 'avocado', 'hot-beverage'] },
+  '居家收纳小妙招': { slug: 'home-storage', hue: 170, emojis: ['package', 'house', 'potted-plant'] },
+  '换季护肤：补水保湿全攻略': { slug: 'skin-care', hue: 320, emojis: ['droplet', 'lotion-bottle', 'sun'] },
+  '运动打卡，每天进步一点点': { slug: 'workout', hue: 140, emojis: ['running-shoe', 'stopwatch', 'person-running'] },
+  '出门旅行必备好物清单': { slug: 'travel', hue: 210, emojis: ['luggage', 'airplane', 'camera'] },
+  '数码好物，让生活更智能': { slug: 'smart-life', hue: 255, emojis: ['mobile-phone', 'headphone', 'battery'] },
+  '分享一篇文章，收获一份收益': { slug: 'share-income', hue: 28, emojis: ['money-bag', 'link', 'coin'] },
+  '周末家庭厨房：三道快手菜': { slug: 'weekend-kitchen', hue: 6, emojis: ['cooking', 'shallow-pan-of-food', 'green-salad'] },
+  '会员日活动预告': { slug: 'member-day', hue: 300, emojis: ['spiral-calendar', 'balloon', 'sparkles'] },
+  '积分规则更新说明': { slug: 'score-rules', hue: 190, emojis: ['scroll', 'bell', 'gem-stone'] },
 };
 
 /** Pictures of the client's own screens (client/assets/image/), by file. */
