@@ -4,6 +4,7 @@ import {
   fenOf, rsaSign, rsaVerify, signContent, signNotification, type AlipayFields,
 } from '../../server/providers/alipay/protocol.ts';
 import { chinaTime, deliver, DEFAULT_RETRY_DELAYS_MS } from '../shared/notify.ts';
+import { refundMethods } from './refund.ts';
 import { transferMethods } from './transfer.ts';
 
 export type AlipaySandboxOptions = {
@@ -49,6 +50,7 @@ export const alipaySandbox: FastifyPluginAsync<AlipaySandboxOptions> = async (ap
   // Methods of their own files, one line each.
   const methods: Record<string, GatewayMethod> = {
     ...transferMethods(app, now),
+    ...refundMethods(trades, now),
   };
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1 << 20 }, (_request, body, done) => {
