@@ -1,3 +1,4 @@
+import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import * as lifeCycle from '../../db/migrations/2026-12-26-1000-promotion-life-cycle.ts';
 import { useTestContext } from '../../testing/index.ts';
@@ -7,7 +8,7 @@ const ctx = useTestContext();
 describe('the promotion models migration', () => {
   it('gives a database of the first wave the four current models in place, retires extra rows and adds the task model', async () => {
     const c = ctx();
-    const raw = c.db.withoutPlugins();
+    const raw = c.db.withoutPlugins() as unknown as Kysely<any>;
     await lifeCycle.down(raw);
     await raw.deleteFrom('promotion_model').execute();
     const old = ['普通版', '白银版', '黄金版', '钻石版', '旧版'].map((name, sort) => ({
