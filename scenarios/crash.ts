@@ -50,7 +50,9 @@ export const killDuringOrders: Scenario = {
       const stock = await stockConserved(db, goods.productId, stockAtStart);
       const balances = await balancesMatchLedgers(db, memberIds);
       // After the restart the shop works as before.
-      const after = await placeOrder(server, buyers[0]!.login, goods, { prePayType: 3 });
+      // A fresh buyer: a killed addition may have left a line in an old buyer's bag.
+      const [fresh] = await createBuyers(server, 1, { shopScore: 10_000_000, address: true });
+      const after = await placeOrder(server, fresh!.login, goods, { prePayType: 3 });
       return {
         figures:
           `${buyers.length} buyers, killed mid-burst: ${answeredOrders.size} orders and ${answeredPaid.size} payments answered; ` +
