@@ -9,6 +9,7 @@ import { alipaySandbox } from './alipay/index.ts';
 import { pushSandbox } from './push/index.ts';
 import { storageSandbox } from './storage/index.ts';
 import { chatSandbox } from './chat/index.ts';
+import { updateSandbox } from './update/index.ts';
 
 export type { SandboxOptions } from './options.ts';
 
@@ -24,6 +25,7 @@ export const services: Service[] = [
   { name: 'push', plugin: pushSandbox },
   { name: 'storage', plugin: storageSandbox },
   { name: 'chat', plugin: chatSandbox },
+  { name: 'update', plugin: updateSandbox },
 ];
 
 /**

@@ -7,6 +7,7 @@ import { loadAlipaySandboxOptions } from './alipay/options.ts';
 import { loadPushSandboxOptions } from './push/options.ts';
 import { loadStorageSandboxOptions } from './storage/options.ts';
 import { loadSmsConfig } from '../server/providers/sms/config.ts';
+import { dirname, join } from 'node:path';
 
 export function loadSandboxOptions(env: NodeJS.ProcessEnv, ctx: SettingsContext, filesDir: string) {
   const sms: SmsSandboxOptions = { apiKey: loadSmsConfig(env, ctx).apiKey };
@@ -18,6 +19,8 @@ export function loadSandboxOptions(env: NodeJS.ProcessEnv, ctx: SettingsContext,
     push: loadPushSandboxOptions(env, ctx),
     storage: loadStorageSandboxOptions(env, ctx, filesDir),
     chat: {},
+    // Beside the data, not under the served files.
+    update: { releaseFile: join(dirname(filesDir), 'update-release.json') },
   };
 }
 
