@@ -19,6 +19,7 @@ import type {
   StartupShareLedgerEntry,
   WithdrawLedgerEntry,
 } from './ledger.ts';
+import type { GiftAllowance, GiftRecord, PromotionGiftPrice } from './gift.ts';
 import type { MemberInfo } from './member.ts';
 import type { MessageCount, MessagePage, MessageType } from './message.ts';
 import type { ListedOrderStatus, OrderAddress, OrderRecord, PlacedOrder, PrePayType } from './order.ts';
@@ -32,6 +33,17 @@ type None = Record<never, never>;
 
 export interface Endpoints {
   'member/getMyInfo': Endpoint<None, MemberInfo>;
+  'member/withDraw': Endpoint<{ adScore: string; password: string }, null>;
+  'member/handWithDraw': Endpoint<{ adScore: string; password: string }, null>;
+  'member/layout': Endpoint<None, null>;
+
+  'member/getGiftList': Endpoint<None, GiftRecord[]>;
+  'member/getBuyTimes': Endpoint<None, GiftAllowance>;
+  'member/wxPrePayGift': Endpoint<{ giftId: FieldId }, WxpayPrepay>;
+  'member/alipayPrePayGift': Endpoint<{ giftId: FieldId }, AlipayPrepay>;
+  'orderPromotionGift/getPromotionGiftPrice': Endpoint<None, PromotionGiftPrice>;
+  'orderPromotionGift/wxPrePay': Endpoint<{ desc: string; addressId: FieldId }, WxpayPrepay>;
+  'orderPromotionGift/alipayPrePay': Endpoint<{ desc: string; addressId: FieldId }, AlipayPrepay>;
 
   'caritem/queryCaritemList': Endpoint<Paging, BagItemRecord[]>;
   'caritem/addCaritem': Endpoint<{ goodsId: FieldId; productId: FieldId; num: number; type: 'add' | 'update' }, BagChangeAnswer>;

@@ -10,6 +10,7 @@ import { loadSandboxOptions, type SandboxOptions } from '../sandbox/options.ts';
 import { loadJobsConfig, type JobsConfig } from './jobs/config.ts';
 import { loadPromotionConfig, type PromotionConfig } from './modules/promotion/config.ts';
 import { parseTrustProxy, type TrustProxy } from './http/client-address.ts';
+import { loadGiftConfig, type GiftConfig } from './modules/gift/config.ts';
 import { loadWithdrawalConfig, type WithdrawalConfig } from './modules/withdrawal/config.ts';
 
 export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
@@ -66,6 +67,8 @@ export interface Config {
   sandbox: SandboxOptions | null;
   /** Timed business: closing unpaid orders, asking providers about pending payments. */
   jobs: JobsConfig;
+  /** Gift packages: the campaign, the promoter package's price, the refund certificate. */
+  gifts: GiftConfig;
   /** The promotion life cycle: state limits, the task hall's limits. */
   promotion: PromotionConfig;
   /** Withdrawal limits, ratio, hours and payout timing. */
@@ -150,6 +153,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     providers,
     sandbox: sandboxEnabled ? loadSandboxOptions(env, ctx, filesDir) : null,
     jobs: loadJobsConfig(env),
+    gifts: loadGiftConfig(env, providers.wxpay.mchId),
     promotion: loadPromotionConfig(env),
     withdrawal: loadWithdrawalConfig(env),
   };

@@ -10,6 +10,7 @@ import { moveScore } from '../modules/score/ledger.ts';
 import { scoreOut } from '../modules/score/units.ts';
 import { adminAction, type AdminAction } from './action.ts';
 import { dispatchAction, traceAction } from './dispatch-actions.ts';
+import { giftOrdersAction, giftRefundAction } from './gift-actions.ts';
 import { memberListAction } from './member-list.ts';
 import { pushAction } from './push-action.ts';
 import { seedDemo } from './seed.ts';
@@ -105,6 +106,7 @@ export const adminActions: AdminAction[] = [
 // Actions kept in files of their own join the table here.
 adminActions.push(memberListAction, pushAction, dispatchAction, traceAction);
 adminActions.push(...withdrawalActions);
+adminActions.push(giftRefundAction, giftOrdersAction);
 
 export function findAction(name: string): AdminAction | undefined {
   return adminActions.find((a) => a.name === name);

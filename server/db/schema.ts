@@ -24,6 +24,8 @@ export interface MemberTable {
   fillFlag: Generated<number>;
   wxOpenid: string | null;
   lastActiveAt: number | null;
+  /** When the member became a promoter (type `promotion` or `kestrune`); null for an ordinary member. */
+  promoterSince: number | null;
   createdAt: number;
   updatedAt: number;
 }
@@ -199,8 +201,11 @@ export interface OrderTraceTable {
 
 export type PaymentSubject = 'order' | 'gift' | 'promotion_gift';
 export type PaymentProvider = 'wxpay' | 'alipay';
-/** `refund`: the money arrived for a subject that could no longer take it (closed or paid otherwise); owed back. */
-export type PaymentState = 'pending' | 'paid' | 'closed' | 'failed' | 'refund';
+/**
+ * `refund`: the money arrived for a subject that could no longer take it (closed or paid otherwise);
+ * owed back. `refunded`: given back through the provider's refund.
+ */
+export type PaymentState = 'pending' | 'paid' | 'closed' | 'failed' | 'refund' | 'refunded';
 
 export interface PaymentTable {
   id: Generated<number>;
@@ -409,7 +414,10 @@ export interface GiftPackageTable {
   active: Generated<number>;
 }
 
-export type GiftOrderStatus = 'unpaid' | 'paid' | 'closed';
+/** `refunding`: the package's score taken back, its money on the way back; `refunded`: given back. */
+export type GiftOrderStatus = 'unpaid' | 'paid' | 'closed' | 'refunding' | 'refunded';
+/** `sent`: the parcel dispatched. */
+export type PromotionGiftOrderStatus = 'unpaid' | 'paid' | 'sent' | 'closed';
 
 export interface GiftOrderTable {
   id: Generated<number>;
@@ -421,6 +429,9 @@ export interface GiftOrderTable {
   shopScore: number;
   ratio: string;
   status: GiftOrderStatus;
+  /** The campaign it was placed under (its days), which its payment's allowance check counts by; null: none. */
+  campaignStart: number | null;
+  campaignEnd: number | null;
   createdAt: number;
   paidAt: number | null;
 }
@@ -435,11 +446,40 @@ export interface PromotionGiftOrderTable {
   addressPhone: string;
   addressText: string;
   note: Generated<string>;
-  status: GiftOrderStatus;
+  status: PromotionGiftOrderStatus;
   courierFirm: string | null;
   courierNum: string | null;
+  dispatchedAt: number | null;
   createdAt: number;
   paidAt: number | null;
+}
+
+/** A tracking event of a dispatched promoter package. */
+export interface PromotionGiftTraceTable {
+  id: Generated<number>;
+  orderId: number;
+  acceptTime: string;
+  acceptStation: string;
+  createdAt: number;
+}
+
+/** A gift payment given back: the package refunded (`package`), or money owed back (`owed`). */
+export interface GiftRefundTable {
+  id: Generated<number>;
+  paymentId: number;
+  subjectType: 'gift' | 'promotion_gift';
+  subjectId: number;
+  kind: 'package' | 'owed';
+  /** Our refund number at the provider (WeChat Pay `out_refund_no`, Alipay `out_request_no`). */
+  refundNo: string;
+  /** Fen. */
+  amount: number;
+  /** `pending`: asked or to be asked again; `failed`: refused by the provider (undone). */
+  state: 'pending' | 'done' | 'failed';
+  providerRef: string | null;
+  failReason: string | null;
+  createdAt: number;
+  updatedAt: number;
 }
 
 export type WithdrawalStatus = 'pending' | 'paid' | 'failed' | 'rejected';
@@ -502,6 +542,8 @@ export interface Database {
   giftPackage: GiftPackageTable;
   giftOrder: GiftOrderTable;
   promotionGiftOrder: PromotionGiftOrderTable;
+  promotionGiftTrace: PromotionGiftTraceTable;
+  giftRefund: GiftRefundTable;
   withdrawal: WithdrawalTable;
   wechatVerification: WechatVerificationTable;
   jobLease: JobLeaseTable;

@@ -124,6 +124,22 @@ export const failures = {
     /** `msg` names the picture. */
     badPicture: { code: 5501, msg: '图片地址不正确' },
   },
+  gift: {
+    notFound: { code: 7101, msg: '礼包不存在或已下架' },
+    /** The gift centre shows these two texts as they are. */
+    common: { code: 7102, msg: '普通会员不能购买' },
+    usedUp: { code: 7103, msg: '你的购买次数已用完！' },
+    alreadyPromoter: { code: 7104, msg: '您已是推客，无需再购买推客礼包' },
+    orderNotFound: { code: 7105, msg: '礼包订单不存在' },
+    /** `msg` names why. */
+    notRefundable: { code: 7106, msg: '该礼包订单不能退款' },
+    /** The provider refused the refund; `msg` names why. Whatever was taken back is given back. */
+    refundRefused: { code: 7107, msg: '退款被支付平台拒绝' },
+    /** The provider could not be reached or has not confirmed; run the same refund again later. */
+    refundPending: { code: 7108, msg: '退款已提交，支付平台尚未确认，请稍后再执行一次同一退款命令' },
+    /** `msg` names the state it is in. */
+    notDispatchable: { code: 7109, msg: '该推客礼包订单不能发货' },
+  },
   admin: {
     unauthorized: { code: 401, msg: '管理口令不正确' },
     unknownCommand: { code: 404, msg: '未知的管理命令' },

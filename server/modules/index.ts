@@ -2,6 +2,7 @@ import type { AnyRoute } from '../http/route.ts';
 import { caritemRoutes } from './caritem/routes.ts';
 import { bannerRoutes } from './cms/banner-routes.ts';
 import { expressRoutes } from './express/routes.ts';
+import { giftRoutes } from './gift/routes.ts';
 import { goodsRoutes } from './goods/routes.ts';
 import { memberPromotionRoutes } from './member-promotion/routes.ts';
 import { addressRoutes } from './member/address-routes.ts';
@@ -21,6 +22,7 @@ export const apiRoutes: AnyRoute[] = [
   ...caritemRoutes,
   ...bannerRoutes,
   ...expressRoutes,
+  ...giftRoutes,
   ...goodsRoutes,
   ...memberPromotionRoutes,
   ...addressRoutes,

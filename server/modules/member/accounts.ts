@@ -43,6 +43,8 @@ export async function createMember(db: Db, input: NewMemberInput, now: number, p
         fillFlag: filled ? 1 : 0,
         wxOpenid: input.wxOpenid ?? null,
         lastActiveAt: null,
+        // Given the promoter type from the start (by the operator or the seed): a promoter from now.
+        promoterSince: input.type && input.type !== 'common' ? now : null,
         createdAt: now,
         updatedAt: now,
       })

@@ -1,42 +1,40 @@
 import { describe, expect, it } from 'vitest';
-import type { GiftOrderStatus } from '../../db/schema.ts';
 import { Failure } from '../../http/result.ts';
 import { useTestContext, type TestContext } from '../../testing/index.ts';
 import { prepareAlipay, prepareWxpay } from './online.ts';
-import { closeUnpaidSubjects } from './subjects.ts';
+import { closeUnpaidSubjects, paymentSubjects } from './subjects.ts';
 
 const ctx = useTestContext();
 let seq = 0;
 
 /** A maker gift order and a promoter gift order of the member, placed now. */
-async function giftOrders(c: TestContext, memberId: number, status: GiftOrderStatus) {
+async function giftOrders(c: TestContext, memberId: number, status: 'unpaid' | 'paid' | 'closed') {
   const n = ++seq;
   const now = c.now();
   const pkg = await c.db.insertInto('giftPackage').values({ name: `礼包${n}`, consumptionScore: 100_000, price: 100_000, ratio: '2' }).returning('id').executeTakeFirstOrThrow();
   const gift = await c.db
     .insertInto('giftOrder')
-    .values({ orderNo: `G${process.pid}${n}`, memberId, giftId: pkg.id, price: 100_000, consumptionScore: 100_000, shopScore: 50_000, ratio: '2', status, createdAt: now, paidAt: null })
+    .values({ orderNo: `G${process.pid}${n}`, memberId, giftId: pkg.id, price: 100_000, consumptionScore: 100_000, shopScore: 50_000, ratio: '2', status, campaignStart: null, campaignEnd: null, createdAt: now, paidAt: null })
     .returning('id').executeTakeFirstOrThrow();
   const promoter = await c.db
     .insertInto('promotionGiftOrder')
-    .values({ orderNo: `PG${process.pid}${n}`, memberId, price: 10_000, addressId: null, addressReceiver: '张三', addressPhone: '13800000000', addressText: '北京市东城区测试街1号', status, courierFirm: null, courierNum: null, createdAt: now, paidAt: null })
+    .values({ orderNo: `PG${process.pid}${n}`, memberId, price: 10_000, addressId: null, addressReceiver: '张三', addressPhone: '13800000000', addressText: '北京市东城区测试街1号', status, courierFirm: null, courierNum: null, dispatchedAt: null, createdAt: now, paidAt: null })
     .returning('id').executeTakeFirstOrThrow();
   return { gift: gift.id, promotion_gift: promoter.id } as const;
 }
 
-describe('gift subjects (payment not offered yet)', () => {
-  it('refuse to start a payment, say why, and place nothing with the provider', async () => {
+describe('gift subjects', () => {
+  it('take online payments only, for the member\'s own open order, and place nothing with the provider otherwise', async () => {
     const c = ctx();
     const m = await c.createMember();
     const other = await c.createMember();
     const deps = { db: c.db, providers: c.app.providers, config: c.config, log: c.app.log, now: c.now(), ip: '127.0.0.1' };
-    const open = await giftOrders(c, m.member.id, 'unpaid');
     const closed = await giftOrders(c, m.member.id, 'closed');
     const paid = await giftOrders(c, m.member.id, 'paid');
     const strangers = await giftOrders(c, other.member.id, 'unpaid');
+    const open = await giftOrders(c, m.member.id, 'unpaid');
     for (const subject of ['gift', 'promotion_gift'] as const) {
       const cases = [
-        { ids: open, code: 4108 },
         { ids: closed, code: 4103 },
         { ids: paid, code: 4107 },
         { ids: strangers, code: 4102 },
@@ -46,6 +44,10 @@ describe('gift subjects (payment not offered yet)', () => {
           const answer = await prepare(deps, { memberId: m.member.id, subject, subjectId: k.ids[subject] });
           expect(answer instanceof Failure && answer.code, `${subject} ${k.code}`).toBe(k.code);
         }
+      }
+      for (const method of ['shop', 'consumption'] as const) {
+        const found = await paymentSubjects[subject].find(c.db, m.member.id, open[subject], method);
+        expect(found instanceof Failure && found.code, `${subject} ${method}`).toBe(4104);
       }
     }
     expect(await c.db.selectFrom('payment').select('id').where('subjectType', 'in', ['gift', 'promotion_gift']).execute()).toEqual([]);

@@ -1,0 +1,227 @@
+// Giving gift money back (operator: `gift:refund --order`), through the provider's refund API:
+// - a maker package within 7 days of its payment, while its granted score is unspent (the balances
+//   cover it and no spending entry came after the grant): both scores taken back with ledger
+//   entries, the money refunded;
+// - every payment of the order recorded as owed back (paid beyond the allowance, after the order
+//   closed, or for a member who already was a promoter): the money refunded, nothing else moves.
+// Each payment is refunded once: the score moves and a refund row are written in one transaction
+// first, then the provider is asked with that row's number (asking again is safe: the providers key
+// refunds by it). A refusal undoes the row's moves; an unanswered request stays pending for a rerun.
+import type { Clock } from '../../clock.ts';
+import { DAY_SECONDS } from '../../clock.ts';
+import type { Config } from '../../config.ts';
+import type { Db } from '../../db/connect.ts';
+import type { PaymentSubject } from '../../db/schema.ts';
+import { transaction } from '../../db/transaction.ts';
+import { failures } from '../../http/failures.ts';
+import { abort, fail, FailureError, type Failure } from '../../http/result.ts';
+import { requestAlipayRefund } from '../../providers/alipay/refund.ts';
+import { requestWxpayRefund } from '../../providers/wxpay/refund.ts';
+import { moveScore } from '../score/ledger.ts';
+import { SOURCES } from '../score/sources.ts';
+
+export interface RefundDeps {
+  db: Db;
+  config: Config;
+  clock: Clock;
+  now: number;
+}
+
+export const REFUND_DAYS = 7;
+
+type GiftSubject = Extract<PaymentSubject, 'gift' | 'promotion_gift'>;
+
+/** What happened to one payment of the order. */
+export interface RefundLine {
+  tradeNo: string;
+  provider: 'wxpay' | 'alipay';
+  /** Yuan. */
+  amount: number;
+  kind: 'package' | 'owed';
+  state: 'done' | 'pending' | 'failed';
+  reason: string | null;
+}
+
+export interface RefundSummary {
+  orderNo: string;
+  /** Score taken back from the member (maker package), as shown. */
+  taken: { consumption: number; shop: number } | null;
+  refunds: RefundLine[];
+  /** Why the package itself was not refunded, when only money owed back was. */
+  note?: string;
+}
+
+interface FoundOrder {
+  subject: GiftSubject;
+  id: number;
+  orderNo: string;
+  memberId: number;
+}
+
+async function findGiftOrder(db: Db, orderNo: string): Promise<FoundOrder | undefined> {
+  const no = orderNo.trim();
+  const maker = await db.selectFrom('giftOrder').select(['id', 'orderNo', 'memberId']).where('orderNo', '=', no).executeTakeFirst();
+  if (maker) return { subject: 'gift', ...maker };
+  const promoter = await db.selectFrom('promotionGiftOrder').select(['id', 'orderNo', 'memberId']).where('orderNo', '=', no).executeTakeFirst();
+  return promoter ? { subject: 'promotion_gift', ...promoter } : undefined;
+}
+
+/** A pending refund row for the payment: a new one, or its failed one asked again. */
+async function claimRefund(trx: Db, payment: { id: number; tradeNo: string; amount: number }, order: FoundOrder, kind: 'package' | 'owed', now: number) {
+  await trx
+    .insertInto('giftRefund')
+    .values({ paymentId: payment.id, subjectType: order.subject, subjectId: order.id, kind, refundNo: `${payment.tradeNo}R`, amount: payment.amount, state: 'pending', providerRef: null, failReason: null, createdAt: now, updatedAt: now })
+    .onConflict((oc) => oc.column('paymentId').doNothing())
+    .execute();
+  await trx.updateTable('giftRefund').set({ state: 'pending', kind, failReason: null, updatedAt: now }).where('paymentId', '=', payment.id).where('state', '=', 'failed').execute();
+}
+
+const notRefundable = (msg: string) => abort(failures.gift.notRefundable, { msg });
+
+/**
+ * Inside one transaction: the maker package's score taken back and its order marked refunding, when
+ * it may be refunded. Answers what was taken; aborts with the reason it may not.
+ */
+async function takePackageBack(trx: Db, order: FoundOrder, now: number): Promise<{ consumption: number; shop: number }> {
+  const row = await trx.selectFrom('giftOrder').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow();
+  if (Number(row.paidAt) + REFUND_DAYS * DAY_SECONDS <= now) notRefundable(`礼包订单${row.orderNo}已超过${REFUND_DAYS}天退款期限`);
+  const grants = await trx
+    .selectFrom('scoreLedger')
+    .select((eb) => eb.fn.min('id').as('first'))
+    .where('refType', '=', 'gift_order')
+    .where('refId', '=', row.id)
+    .where('source', '=', SOURCES.gift)
+    .executeTakeFirst();
+  const spent = await trx
+    .selectFrom('scoreLedger')
+    .select('id')
+    .where('memberId', '=', row.memberId)
+    .where('kind', 'in', ['shop', 'consumption'])
+    .where('amount', '<', 0)
+    .where('source', '!=', SOURCES.giftRefund)
+    .where('id', '>', Number(grants?.first ?? 0))
+    .limit(1)
+    .executeTakeFirst();
+  if (spent) notRefundable(`礼包订单${row.orderNo}的积分已用于购物或推广，不能退款`);
+  const claimed = await trx.updateTable('giftOrder').set({ status: 'refunding' }).where('id', '=', row.id).where('status', '=', 'paid').executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1) notRefundable(`礼包订单${row.orderNo}正在退款`);
+  const entry = { memberId: row.memberId, source: SOURCES.giftRefund, now, refType: 'gift_order', refId: row.id, refNum: row.orderNo, note: '礼包退款，收回赠送积分' };
+  try {
+    await moveScore(trx, { ...entry, kind: 'consumption', amount: -Number(row.consumptionScore) });
+    await moveScore(trx, { ...entry, kind: 'shop', amount: -Number(row.shopScore) });
+  } catch (err) {
+    if (err instanceof FailureError && err.failure.code === failures.score.insufficient.code) notRefundable(`礼包订单${row.orderNo}的积分余额不足，不能退款`);
+    throw err;
+  }
+  return { consumption: Number(row.consumptionScore) / 100, shop: Number(row.shopScore) / 100 };
+}
+
+/** Why nothing of the order can be refunded (when no refund was claimed or is pending). */
+async function nothingToRefund(db: Db, order: FoundOrder): Promise<Failure> {
+  const table = order.subject === 'gift' ? 'giftOrder' : 'promotionGiftOrder';
+  const { status } = await db.selectFrom(table).select('status').where('id', '=', order.id).executeTakeFirstOrThrow();
+  const reason: Record<string, string> = {
+    unpaid: '该礼包订单未支付',
+    closed: '该礼包订单未支付，已关闭',
+    refunded: '该礼包订单已退款',
+    paid: '推客礼包已开通推客身份，不能退款',
+    sent: '推客礼包已开通推客身份并已发货，不能退款',
+  };
+  return fail(failures.gift.notRefundable, { msg: reason[status] ?? `该礼包订单当前不能退款（${status}）` });
+}
+
+/** Asks the provider for one pending refund and records the answer; answers its line. */
+async function askProvider(deps: RefundDeps, refundId: number): Promise<RefundLine> {
+  const { db } = deps;
+  const r = await db
+    .selectFrom('giftRefund')
+    .innerJoin('payment', 'payment.id', 'giftRefund.paymentId')
+    .select(['giftRefund.id', 'giftRefund.refundNo', 'giftRefund.amount', 'giftRefund.kind', 'giftRefund.subjectId', 'giftRefund.subjectType', 'payment.id as paymentId', 'payment.tradeNo', 'payment.provider', 'payment.amount as paid', 'payment.memberId'])
+    .where('giftRefund.id', '=', refundId)
+    .executeTakeFirstOrThrow();
+  const answer = r.provider === 'wxpay'
+    ? await requestWxpayRefund(deps.config.providers.wxpay, deps.config.gifts.wxpayCertificate, { outTradeNo: r.tradeNo, outRefundNo: r.refundNo, totalFee: r.paid, refundFee: r.amount, reason: '礼包退款' })
+    : await requestAlipayRefund(deps.config.providers.alipay, deps.clock, { outTradeNo: r.tradeNo, outRequestNo: r.refundNo, refundFee: r.amount, reason: '礼包退款' });
+  const line: RefundLine = { tradeNo: r.tradeNo, provider: r.provider, amount: r.amount / 100, kind: r.kind, state: 'pending', reason: null };
+  if (!answer.ok && answer.reason === 'unavailable') return { ...line, reason: answer.message };
+  const now = deps.clock.now();
+  if (answer.ok) {
+    const ref = 'refundId' in answer ? answer.refundId : answer.tradeNo;
+    await transaction(db, async (trx) => {
+      const done = await trx.updateTable('giftRefund').set({ state: 'done', providerRef: ref || null, updatedAt: now }).where('id', '=', r.id).where('state', '=', 'pending').executeTakeFirst();
+      if (Number(done.numUpdatedRows) !== 1) return;
+      await trx.updateTable('payment').set({ state: 'refunded', updatedAt: now }).where('id', '=', r.paymentId).execute();
+      if (r.kind === 'package') await trx.updateTable('giftOrder').set({ status: 'refunded' }).where('id', '=', r.subjectId).where('status', '=', 'refunding').execute();
+    });
+    return { ...line, state: 'done' };
+  }
+  const reason = `${answer.code ?? ''} ${answer.message}`.trim();
+  await transaction(db, async (trx) => {
+    const failed = await trx.updateTable('giftRefund').set({ state: 'failed', failReason: reason.slice(0, 255), updatedAt: now }).where('id', '=', r.id).where('state', '=', 'pending').executeTakeFirst();
+    if (Number(failed.numUpdatedRows) !== 1 || r.kind !== 'package') return;
+    // The money stays with us, so the package stays the member's: its score goes back.
+    const order = await trx.selectFrom('giftOrder').selectAll().where('id', '=', r.subjectId).executeTakeFirstOrThrow();
+    const back = await trx.updateTable('giftOrder').set({ status: 'paid' }).where('id', '=', order.id).where('status', '=', 'refunding').executeTakeFirst();
+    if (Number(back.numUpdatedRows) !== 1) return;
+    const entry = { memberId: order.memberId, source: SOURCES.giftRefund, now, refType: 'gift_order', refId: order.id, refNum: order.orderNo, note: '礼包退款未成功，退回积分' };
+    await moveScore(trx, { ...entry, kind: 'consumption', amount: Number(order.consumptionScore) });
+    await moveScore(trx, { ...entry, kind: 'shop', amount: Number(order.shopScore) });
+  });
+  return { ...line, state: 'failed', reason };
+}
+
+/** Refunds what may be refunded of the gift order with this number; see the top of this file. */
+export async function refundGiftOrder(deps: RefundDeps, orderNo: string): Promise<RefundSummary | Failure> {
+  const order = await findGiftOrder(deps.db, orderNo);
+  if (!order) return fail(failures.gift.orderNotFound, { msg: `礼包订单不存在：${orderNo}` });
+  let taken: RefundSummary['taken'] = null;
+  try {
+    taken = await transaction(deps.db, async (trx) => {
+      const payments = await trx
+        .selectFrom('payment')
+        .select(['id', 'tradeNo', 'amount', 'state'])
+        .where('subjectType', '=', order.subject)
+        .where('subjectId', '=', order.id)
+        .where('state', 'in', ['paid', 'refund'])
+        .execute();
+      for (const p of payments.filter((x) => x.state === 'refund')) await claimRefund(trx, p, order, 'owed', deps.now);
+      const status = order.subject === 'gift' ? (await trx.selectFrom('giftOrder').select('status').where('id', '=', order.id).executeTakeFirstOrThrow()).status : null;
+      const applied = payments.find((x) => x.state === 'paid');
+      if (status !== 'paid' || !applied) return null;
+      const took = await takePackageBack(trx, order, deps.now);
+      await claimRefund(trx, applied, order, 'package', deps.now);
+      return took;
+    });
+  } catch (err) {
+    // The package may not be refunded; money owed back on the order still is.
+    if (!(err instanceof FailureError) || err.failure.code !== failures.gift.notRefundable.code) throw err;
+    const owed = await refundOwedOnly(deps, order);
+    if (!owed.length) return err.failure;
+    return finish(order, null, owed, err.failure.msg);
+  }
+  const pending = await deps.db.selectFrom('giftRefund').select('id').where('subjectType', '=', order.subject).where('subjectId', '=', order.id).where('state', '=', 'pending').orderBy('id').execute();
+  if (!pending.length) return nothingToRefund(deps.db, order);
+  const lines: RefundLine[] = [];
+  for (const row of pending) lines.push(await askProvider(deps, row.id));
+  return finish(order, taken, lines, null);
+}
+
+/** When the package itself is refused: only the owed payments, claimed and asked. */
+async function refundOwedOnly(deps: RefundDeps, order: FoundOrder): Promise<RefundLine[]> {
+  await transaction(deps.db, async (trx) => {
+    const owed = await trx.selectFrom('payment').select(['id', 'tradeNo', 'amount']).where('subjectType', '=', order.subject).where('subjectId', '=', order.id).where('state', '=', 'refund').execute();
+    for (const p of owed) await claimRefund(trx, p, order, 'owed', deps.now);
+  });
+  const pending = await deps.db.selectFrom('giftRefund').select('id').where('subjectType', '=', order.subject).where('subjectId', '=', order.id).where('kind', '=', 'owed').where('state', '=', 'pending').orderBy('id').execute();
+  const lines: RefundLine[] = [];
+  for (const row of pending) lines.push(await askProvider(deps, row.id));
+  return lines;
+}
+
+function finish(order: FoundOrder, taken: RefundSummary['taken'], lines: RefundLine[], note: string | null): RefundSummary | Failure {
+  const summary: RefundSummary = { orderNo: order.orderNo, taken: lines.some((l) => l.kind === 'package' && l.state === 'done') ? taken : null, refunds: lines };
+  const refused = lines.find((l) => l.state === 'failed');
+  if (refused) return fail(failures.gift.refundRefused, { msg: `${failures.gift.refundRefused.msg}：${refused.reason}`, data: summary });
+  if (lines.some((l) => l.state === 'pending')) return fail(failures.gift.refundPending, { data: summary });
+  return note ? { ...summary, note } : summary;
+}
