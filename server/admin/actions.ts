@@ -12,6 +12,7 @@ import { adminAction, type AdminAction } from './action.ts';
 import { dispatchAction, traceAction } from './dispatch-actions.ts';
 import { giftOrdersAction, giftRefundAction } from './gift-actions.ts';
 import { memberListAction } from './member-list.ts';
+import { noticeAction } from './notice-action.ts';
 import { pushAction } from './push-action.ts';
 import { seedDemo } from './seed.ts';
 import { withdrawalActions } from './withdrawal-actions.ts';
@@ -105,6 +106,7 @@ export const adminActions: AdminAction[] = [
 
 // Actions kept in files of their own join the table here.
 adminActions.push(memberListAction, pushAction, dispatchAction, traceAction);
+adminActions.push(noticeAction);
 adminActions.push(...withdrawalActions);
 adminActions.push(giftRefundAction, giftOrdersAction);
 

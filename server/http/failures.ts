@@ -140,6 +140,11 @@ export const failures = {
     /** `msg` names the state it is in. */
     notDispatchable: { code: 7109, msg: '该推客礼包订单不能发货' },
   },
+  message: {
+    notFound: { code: 6101, msg: '消息不存在或已删除' },
+    /** A notice the member holds no message of (never sent to the member, or deleted). */
+    noticeNotFound: { code: 6102, msg: '该通知不存在或已删除' },
+  },
   admin: {
     unauthorized: { code: 401, msg: '管理口令不正确' },
     unknownCommand: { code: 404, msg: '未知的管理命令' },

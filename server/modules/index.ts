@@ -9,7 +9,7 @@ import { addressRoutes } from './member/address-routes.ts';
 import { authRoutes } from './member/auth-routes.ts';
 import { profileRoutes } from './member/profile-routes.ts';
 import { signOutRoutes } from './member/sign-out-routes.ts';
-import { messageCountRoutes } from './message/routes.ts';
+import { messageRoutes } from './message/routes.ts';
 import { ordergoodsRoutes } from './ordergoods/routes.ts';
 import { paymentRoutes } from './payment/routes.ts';
 import { promotionRoutes } from './promotion/routes.ts';
@@ -29,7 +29,7 @@ export const apiRoutes: AnyRoute[] = [
   ...authRoutes,
   ...profileRoutes,
   ...signOutRoutes,
-  ...messageCountRoutes,
+  ...messageRoutes,
   ...ordergoodsRoutes,
   ...paymentRoutes,
   ...promotionRoutes,

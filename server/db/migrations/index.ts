@@ -11,6 +11,7 @@ import * as goodsSearch20261225 from './2026-12-25-0930-goods-search.ts';
 import * as promotionLifeCycle20261226 from './2026-12-26-1000-promotion-life-cycle.ts';
 import * as withdrawalPayout20261226 from './2026-12-26-1100-withdrawal-payout.ts';
 import * as gifts20261226 from './2026-12-26-1200-gifts.ts';
+import * as messageRead20261227 from './2026-12-27-0900-message-read.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-26-1000-promotion-life-cycle': promotionLifeCycle20261226,
   '2026-12-26-1100-withdrawal-payout': withdrawalPayout20261226,
   '2026-12-26-1200-gifts': gifts20261226,
+  '2026-12-27-0900-message-read': messageRead20261227,
 };

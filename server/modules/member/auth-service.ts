@@ -10,6 +10,7 @@ import { failures } from '../../http/failures.ts';
 import { fail, Failure, ok } from '../../http/result.ts';
 import type { RouteAttemptRule, RouteContext } from '../../http/route.ts';
 import type { Providers } from '../../providers/index.ts';
+import { sendRegistrationMessage } from '../message/events.ts';
 import { consumeSmsCode } from '../sms-code/service.ts';
 import { createMember, findMember } from './accounts.ts';
 import { findVerifiedOpenId, rememberVerifiedOpenId, verifyWechatCode } from './wechat-login.ts';
@@ -143,6 +144,10 @@ export async function register(db: Db, input: RegisterInput, deps: AccountDeps) 
   if (wechat) {
     if (wechat.headImgUrl) await db.updateTable('member').set({ headImg: wechat.headImgUrl }).where('id', '=', member.id).execute();
     await db.deleteFrom('wechatVerification').where('openId', '=', wechat.openId).execute();
+  }
+  if (parentId !== null) {
+    const referrerId = parentId;
+    await transaction(db, (trx) => sendRegistrationMessage(trx, { referrerId, loginname: input.loginname, now: deps.now }));
   }
   return ok(null, '注册成功');
 }
