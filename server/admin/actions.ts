@@ -13,6 +13,7 @@ import { dispatchAction, traceAction } from './dispatch-actions.ts';
 import { giftOrdersAction, giftRefundAction } from './gift-actions.ts';
 import { memberListAction } from './member-list.ts';
 import { noticeAction } from './notice-action.ts';
+import { promotionActions } from './promotion-actions.ts';
 import { pushAction } from './push-action.ts';
 import { seedDemo } from './seed.ts';
 import { withdrawalActions } from './withdrawal-actions.ts';
@@ -106,6 +107,7 @@ export const adminActions: AdminAction[] = [
 
 // Actions kept in files of their own join the table here.
 adminActions.push(memberListAction, pushAction, dispatchAction, traceAction);
+adminActions.push(...promotionActions);
 adminActions.push(noticeAction);
 adminActions.push(...withdrawalActions);
 adminActions.push(giftRefundAction, giftOrdersAction);

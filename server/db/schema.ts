@@ -312,6 +312,8 @@ export interface PromotionTable {
   sharedAt: number | null;
   /** When the reads reached the target (3 -> 4). */
   reachedAt: number | null;
+  /** State 1: the matching job starts it from this moment (the review time in force when ordered). */
+  startAfter: number | null;
   createdAt: number;
   updatedAt: number;
 }
@@ -531,6 +533,8 @@ export interface Database {
   scoreLedger: ScoreLedgerTable;
   promotionModel: PromotionModelTable;
   promotion: PromotionTable;
+  openTask: OpenTaskTable;
+  taskHallSignal: TaskHallSignalTable;
   openTask: OpenTaskTable;
   taskHallSignal: TaskHallSignalTable;
   article: ArticleTable;

@@ -8,10 +8,10 @@ import * as numberSequence20261225 from './2026-12-25-0900-number-sequence.ts';
 import * as bagCount20261225 from './2026-12-25-0910-bag-count.ts';
 import * as dataVersion20261225 from './2026-12-25-0920-data-version.ts';
 import * as goodsSearch20261225 from './2026-12-25-0930-goods-search.ts';
-import * as promotionLifeCycle20261226 from './2026-12-26-1000-promotion-life-cycle.ts';
 import * as withdrawalPayout20261226 from './2026-12-26-1100-withdrawal-payout.ts';
 import * as gifts20261226 from './2026-12-26-1200-gifts.ts';
 import * as messageRead20261227 from './2026-12-27-0900-message-read.ts';
+import * as promotionLifeCycle20261227 from './2026-12-27-1500-promotion-life-cycle.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -24,8 +24,8 @@ export const migrations: Record<string, Migration> = {
   '2026-12-25-0910-bag-count': bagCount20261225,
   '2026-12-25-0920-data-version': dataVersion20261225,
   '2026-12-25-0930-goods-search': goodsSearch20261225,
-  '2026-12-26-1000-promotion-life-cycle': promotionLifeCycle20261226,
   '2026-12-26-1100-withdrawal-payout': withdrawalPayout20261226,
   '2026-12-26-1200-gifts': gifts20261226,
   '2026-12-27-0900-message-read': messageRead20261227,
+  '2026-12-27-1500-promotion-life-cycle': promotionLifeCycle20261227,
 };

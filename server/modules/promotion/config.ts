@@ -2,7 +2,7 @@
 // other settings (`config.promotion`).
 
 export interface PromotionConfig {
-  /** A package promotion waits this long in state 1 before the matching job starts it. */
+  /** A package promotion waits this long in state 1 before the matching job starts it (fixed when ordered). */
   reviewSeconds: number;
   /** Days a started promotion (state 2) may wait for its share before it ends unreached. */
   shareDays: number;

@@ -9,7 +9,7 @@ export const promotionJobs: Array<(deps: JobDeps) => Job> = [
   ({ db, config }) => ({
     name: 'promotion-match',
     schedule: { every: config.promotion.jobSeconds },
-    run: async ({ now }) => ({ started: await matchPromotions(db, config.promotion, now) }),
+    run: async ({ now }) => ({ started: await matchPromotions(db, now) }),
   }),
   ({ db }) => ({
     name: 'promotion-sunday-pause',

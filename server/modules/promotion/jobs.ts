@@ -1,6 +1,6 @@
 // The timed steps of the life cycle. Each reads the promotions' states and the moment it runs for,
 // so a run that comes late or twice does what one on time would have done:
-// - match: 1 -> 2 once the review time has passed;
+// - match: 1 -> 2 once the review time (fixed when ordered) has passed;
 // - pause (Sunday 00:00): running promotions whose end lies after it stand still for the Sunday;
 // - resume (Monday 00:00): they go on, their end moved by the time they stood;
 // - settle: 4 -> 6 once the end has passed and the promotion is not paused;
@@ -32,12 +32,12 @@ async function inBatches(ids: number[], step: (trx: Db, id: number) => Promise<b
   return moved;
 }
 
-export async function matchPromotions(db: Db, config: PromotionConfig, now: number): Promise<number> {
+export async function matchPromotions(db: Db, now: number): Promise<number> {
   const rows = await db
     .selectFrom('promotion')
     .select('id')
     .where('status', '=', 1)
-    .where('createdAt', '<=', now - config.reviewSeconds)
+    .where(sql<number>`coalesce(start_after, created_at)`, '<=', now)
     .orderBy('id')
     .execute();
   return inBatches(rows.map((r) => r.id), (trx, id) => startPromotion(trx, { promotionId: id, now }), db);

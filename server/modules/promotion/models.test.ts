@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import * as lifeCycle from '../../db/migrations/2026-12-26-1000-promotion-life-cycle.ts';
+import * as lifeCycle from '../../db/migrations/2026-12-27-1500-promotion-life-cycle.ts';
 import { useTestContext } from '../../testing/index.ts';
 
 const ctx = useTestContext();

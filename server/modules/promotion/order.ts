@@ -41,7 +41,12 @@ export async function needShopScore(trx: Db, memberId: number, amount: number): 
   if (!account || account.shopScore < amount) abort(failures.promotion.lowShopScore);
 }
 
-export async function orderPromotion(db: Db, memberId: number, modelId: number, now: number): Promise<Ok<{ id: number; promotionNum: string }>> {
+/** Orders model `modelId` for the member; the promotion starts once `reviewSeconds` have passed. */
+export async function orderPromotion(
+  db: Db,
+  o: { memberId: number; modelId: number; reviewSeconds: number; now: number },
+): Promise<Ok<{ id: number; promotionNum: string }>> {
+  const { memberId, modelId, now } = o;
   return transaction(db, async (trx) => {
     const model = await trx.selectFrom('promotionModel').selectAll().where('id', '=', modelId).where('kind', '=', 'package').executeTakeFirst();
     if (!model) abort(failures.promotion.modelNotFound);
@@ -66,6 +71,7 @@ export async function orderPromotion(db: Db, memberId: number, modelId: number, 
         settledAt: null,
         sharedAt: null,
         reachedAt: null,
+        startAfter: now + o.reviewSeconds,
         createdAt: now,
         updatedAt: now,
       })

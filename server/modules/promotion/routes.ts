@@ -18,7 +18,8 @@ export const promotionRoutes = [
     path: 'score/orderPromotion',
     auth: PROMOTERS,
     fields: { promotionModelId: F.id('推广套餐', { errorMsg: '请选择推广套餐' }) },
-    handler: (ctx, f) => orderPromotion(ctx.db, ctx.member.id, f.promotionModelId, ctx.now),
+    handler: (ctx, f) =>
+      orderPromotion(ctx.db, { memberId: ctx.member.id, modelId: f.promotionModelId, reviewSeconds: ctx.config.promotion.reviewSeconds, now: ctx.now }),
   }),
   route({
     path: 'score/getPromotionNum',

@@ -110,6 +110,7 @@ export async function grabTask(db: Db, memberId: number, config: PromotionConfig
         settledAt: null,
         sharedAt: null,
         reachedAt: null,
+        startAfter: null,
         createdAt: now,
         updatedAt: now,
       })

@@ -1,9 +1,10 @@
 // Frozen once released. The promotion life cycle: the open tasks of the task hall, the hall's
-// activity signal (a field of its own, apart from the sign-in time), the moments a promotion was
-// shared and reached its target, and the four package models with their current figures (the first
+// activity signal (a field of its own, apart from the sign-in time), the moments a promotion may
+// start (fixed when ordered, by the review time then in force), was shared and reached its target,
+// and the four package models with their current figures (the first
 // wave's rows are updated in place, so promotions already pointing at them keep their model).
 // Hall tasks have no package: their promotions point at one model row of kind 'task'.
-import { PostgresAdapter, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 // Hundredths of score; incomes are the shop score times the model's ratios (30/10, 32/11, 35/12, 40/15 %).
 const MODELS = [
@@ -23,6 +24,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('promotion_model').addColumn('kind', 'varchar(16)', (c) => c.notNull().defaultTo('package')).execute();
   await db.schema.alterTable('promotion').addColumn('shared_at', 'bigint').execute();
   await db.schema.alterTable('promotion').addColumn('reached_at', 'bigint').execute();
+  await db.schema.alterTable('promotion').addColumn('start_after', 'bigint').execute();
+  await db.updateTable('promotion').set({ start_after: sql.ref('created_at') }).where('status', '=', 1).execute();
+  await db.schema.createIndex('promotion_start_idx').on('promotion').columns(['status', 'start_after']).execute();
   await db.schema.createIndex('promotion_grab_idx').on('promotion').columns(['grab_member_id', 'grab_time']).execute();
 
   await id(db.schema.createTable('open_task'))
@@ -63,6 +67,8 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('task_hall_signal').execute();
   await db.schema.dropTable('open_task').execute();
   await db.schema.dropIndex('promotion_grab_idx').execute();
+  await db.schema.dropIndex('promotion_start_idx').execute();
+  await db.schema.alterTable('promotion').dropColumn('start_after').execute();
   await db.schema.alterTable('promotion').dropColumn('reached_at').execute();
   await db.schema.alterTable('promotion').dropColumn('shared_at').execute();
   await db.deleteFrom('promotion_model').where('kind', '=', 'task').execute();
