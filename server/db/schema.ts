@@ -535,8 +535,6 @@ export interface Database {
   promotion: PromotionTable;
   openTask: OpenTaskTable;
   taskHallSignal: TaskHallSignalTable;
-  openTask: OpenTaskTable;
-  taskHallSignal: TaskHallSignalTable;
   article: ArticleTable;
   shareArticle: ShareArticleTable;
   shareRead: ShareReadTable;
