@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { transaction } from '../../db/transaction.ts';
+import { useTestContext, type TestContext } from '../../testing/index.ts';
+import { prepareWxpay } from '../payment/online.ts';
+import { moveScore } from '../score/ledger.ts';
+import { SOURCES } from '../score/sources.ts';
+import { admin, balances, confirmWxpay, makerPackages, notify, payAlipay, pendingTrade, prepay, promoter } from './testing.ts';
+
+const ctx = useTestContext();
+
+/** A promoter who bought the 1000 package: WeChat Pay or Alipay through the sandbox's pay sheet. */
+async function bought(c: TestContext, way: 'wx' | 'ali') {
+  const ids = await makerPackages(c);
+  const p = await promoter(c);
+  if (way === 'wx') await confirmWxpay(c, await prepay(c, 'member/wxPrePayGift', { ...p.login, giftId: ids.big }));
+  else await payAlipay(c, (await prepay(c, 'member/alipayPrePayGift', { ...p.login, giftId: ids.big })).zfbOrderInfo);
+  const order = await c.db.selectFrom('giftOrder').selectAll().where('memberId', '=', p.m.member.id).executeTakeFirstOrThrow();
+  return { ...p, order };
+}
+
+async function sandboxRefunds(c: TestContext, tradeNo: string) {
+  return (await (await fetch(`${c.url}/sandbox/wxpay/refunds/${tradeNo}`)).json()).refunds as unknown[];
+}
+
+describe('gift refund', () => {
+  it('an unspent package: the money back once, both scores taken back with ledger entries; asked again, refused', async () => {
+    const c = ctx();
+    for (const way of ['wx', 'ali'] as const) {
+      const { m, order } = await bought(c, way);
+      expect(await balances(c, m)).toEqual({ consumption: 100_000, shop: 50_000 });
+      // Two at once: one takes the score back and claims the refund; the other finds it refused or
+      // asks the provider for that same refund (by its number), never for a second one.
+      const answers = await Promise.all([admin(c, 'gift:refund', { order: order.orderNo }), admin(c, 'gift:refund', { order: order.orderNo })]);
+      expect(answers.map((a) => a.code).every((code) => code === 0 || code === 7106), way).toBe(true);
+      const took = answers.filter((a) => a.code === 0 && a.data.taken);
+      expect(took, way).toHaveLength(1);
+      expect(took[0]!.data).toMatchObject({ orderNo: order.orderNo, taken: { consumption: 1000, shop: 500 }, refunds: [{ amount: 1000, kind: 'package', state: 'done' }] });
+      expect(await balances(c, m)).toEqual({ consumption: 0, shop: 0 });
+      const entries = await c.db.selectFrom('scoreLedger').select(['kind', 'amount']).where('memberId', '=', m.member.id).where('source', '=', SOURCES.giftRefund).orderBy('id').execute();
+      expect(entries).toEqual([{ kind: 'consumption', amount: -100_000 }, { kind: 'shop', amount: -50_000 }]);
+      expect((await c.db.selectFrom('giftOrder').select('status').where('id', '=', order.id).executeTakeFirstOrThrow()).status).toBe('refunded');
+      const payment = await c.db.selectFrom('payment').select(['state', 'tradeNo']).where('subjectType', '=', 'gift').where('subjectId', '=', order.id).executeTakeFirstOrThrow();
+      expect(payment.state).toBe('refunded');
+      if (way === 'wx') expect(await sandboxRefunds(c, payment.tradeNo)).toHaveLength(1);
+      expect(await admin(c, 'gift:refund', { order: order.orderNo })).toMatchObject({ code: 7106, msg: '该礼包订单已退款' });
+    }
+  });
+
+  it('a spent package, or one bought more than 7 days ago, is refused and nothing moves', async () => {
+    const c = ctx();
+    const spent = await bought(c, 'wx');
+    await transaction(c.db, (trx) => moveScore(trx, { memberId: spent.m.member.id, kind: 'shop', amount: -100, source: SOURCES.transferOut, now: c.now() }));
+    expect(await admin(c, 'gift:refund', { order: spent.order.orderNo })).toMatchObject({ code: 7106, msg: expect.stringContaining('已用于购物或推广') });
+    expect(await balances(c, spent.m)).toEqual({ consumption: 100_000, shop: 49_900 });
+
+    const old = await bought(c, 'wx');
+    c.setTime(c.now() + 7 * 86_400);
+    expect(await admin(c, 'gift:refund', { order: old.order.orderNo })).toMatchObject({ code: 7106, msg: expect.stringContaining('7天') });
+    c.clock.reset();
+    expect(await balances(c, old.m)).toEqual({ consumption: 100_000, shop: 50_000 });
+    expect(await admin(c, 'gift:refund', { order: 'G2026122199999999' })).toMatchObject({ code: 7105 });
+  });
+
+  it('a refund the provider refuses gives the score back; money owed back on an order is refunded with nothing else moving', async () => {
+    const c = ctx();
+    const ids = await makerPackages(c);
+    // Paid by a notification for a trade the provider still holds as unpaid: it refuses the refund.
+    const { m, login } = await promoter(c);
+    await prepay(c, 'member/wxPrePayGift', { ...login, giftId: ids.big });
+    const trade = await pendingTrade(c, 'gift', m.member.id, 'wxpay');
+    expect(await notify(c, 'wxpay', trade.tradeNo, trade.amount)).toBe(true);
+    const order = await c.db.selectFrom('giftOrder').select(['id', 'orderNo']).where('memberId', '=', m.member.id).executeTakeFirstOrThrow();
+    expect(await admin(c, 'gift:refund', { order: order.orderNo })).toMatchObject({ code: 7107, msg: expect.stringContaining('TRADE_STATE_ERROR') });
+    expect(await balances(c, m)).toEqual({ consumption: 100_000, shop: 50_000 });
+    expect((await c.db.selectFrom('giftOrder').select('status').where('id', '=', order.id).executeTakeFirstOrThrow()).status).toBe('paid');
+
+    // A second package the same day, paid through the sandbox: beyond the allowance, owed back.
+    const late = await c.db.insertInto('giftOrder').values({ orderNo: `G${Date.now()}`, memberId: m.member.id, giftId: ids.small, price: 50_000, consumptionScore: 50_000, shopScore: 25_000, ratio: '2', status: 'unpaid', campaignStart: null, campaignEnd: null, createdAt: c.now(), paidAt: null }).returning(['id', 'orderNo']).executeTakeFirstOrThrow();
+    const wx = await prepareWxpay({ db: c.db, providers: c.app.providers, config: c.config, log: c.app.log, now: c.now(), ip: '127.0.0.1' }, { memberId: m.member.id, subject: 'gift', subjectId: late.id });
+    await confirmWxpay(c, wx as never);
+    const owed = await c.db.selectFrom('payment').select(['state', 'tradeNo']).where('subjectType', '=', 'gift').where('subjectId', '=', late.id).executeTakeFirstOrThrow();
+    expect(owed.state).toBe('refund');
+    expect(await admin(c, 'gift:orders', { owed: 'true' })).toMatchObject({ code: 0, data: { total: 1, list: [{ orderNo: late.orderNo }] } });
+    expect(await admin(c, 'gift:refund', { order: late.orderNo })).toMatchObject({ code: 0, data: { taken: null, refunds: [{ kind: 'owed', amount: 500, state: 'done' }] } });
+    expect(await sandboxRefunds(c, owed.tradeNo)).toHaveLength(1);
+    expect(await balances(c, m)).toEqual({ consumption: 100_000, shop: 50_000 });
+    expect(await admin(c, 'gift:refund', { order: late.orderNo })).toMatchObject({ code: 7106 });
+  });
+});
