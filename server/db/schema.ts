@@ -270,6 +270,15 @@ export interface ScoreLedgerTable {
   createdAt: number;
 }
 
+/** The running sum of each member's (kind, source) ledger entries, kept by triggers on score_ledger. */
+export interface ScoreLedgerTotalTable {
+  memberId: number;
+  kind: ScoreKind;
+  source: string;
+  /** Signed, hundredths. */
+  total: Generated<number>;
+}
+
 export interface PromotionModelTable {
   id: Generated<number>;
   name: string;
@@ -531,6 +540,7 @@ export interface Database {
   paymentNotification: PaymentNotificationTable;
   scoreAccount: ScoreAccountTable;
   scoreLedger: ScoreLedgerTable;
+  scoreLedgerTotal: ScoreLedgerTotalTable;
   promotionModel: PromotionModelTable;
   promotion: PromotionTable;
   openTask: OpenTaskTable;

@@ -75,6 +75,14 @@ export const failures = {
     noAccount: { code: 2002, msg: '积分账户不存在' },
     badAmount: { code: 2003, msg: '积分数量不正确' },
   },
+  transfer: {
+    badAmount: { code: 2101, msg: '赠送数量必须为正整数' },
+    toSelf: { code: 2102, msg: '不能赠送给自己' },
+    noReceiver: { code: 2103, msg: '赠送账户不存在' },
+  },
+  exchange: {
+    badAmount: { code: 2201, msg: '只能兑换100的整数倍（100-1000）' },
+  },
   payment: {
     // 3 and 4 are the codes the payment window branches on.
     noPayPassword: { code: 3, msg: '您还没有设置支付密码，请先完善资料' },

@@ -1,12 +1,14 @@
 // Goods orders as a payment subject: payable in the way chosen when the order was placed (online,
 // consumption score or shop score), paid through the order service's move 1 -> 3, and an online
-// order credits the shop score it earns.
+// order credits the shop score it earns (and the buyer's referrer a share of it).
 import type { Order, PrePayType } from '../../db/schema.ts';
 import type { Db } from '../../db/connect.ts';
 import { failures } from '../../http/failures.ts';
 import { fail, FailureError } from '../../http/result.ts';
 import { closeExpiredUnpaidOrders, findMemberOrder, markOrderPaid } from '../ordergoods/service.ts';
 import { moveScore } from '../score/ledger.ts';
+import { rewardOrderShare } from '../score/order-share.ts';
+import { SOURCES } from '../score/sources.ts';
 import type { PaidWith, PayMethod, SubjectEntry } from './subjects.ts';
 
 /** The pay type (`prePayType`) an order must have been placed with to be paid by each method. */
@@ -38,13 +40,14 @@ async function payOrder(trx: Db, { subjectId, method, amount, now }: PaidWith): 
       memberId: order.memberId,
       kind: 'shop',
       amount: order.getShopScore,
-      source: 'order',
+      source: SOURCES.orderEarn,
       now,
       refType: 'order',
       refId: order.id,
       refNum: order.orderNum,
       note: '订单赠送购物分',
     });
+    await rewardOrderShare(trx, order, now);
   }
   return true;
 }
@@ -64,7 +67,7 @@ export const orderSubject: SubjectEntry = {
       title: `Zenvoli商城订单${order.orderNum}`,
       cost: costOf(order, method),
       placedAt: order.createdAt,
-      spend: method === 'online' ? null : { source: 'order', note: '订单支付' },
+      spend: method === 'online' ? null : { source: SOURCES.orderPay, note: '订单支付' },
     };
   },
   payLimitSeconds: (config) => config.jobs.orderPayLimitSeconds,

@@ -8,7 +8,7 @@ const ctx = useTestContext();
 async function state(c: TestContext, orderId: number, memberId: number) {
   const order = await c.db.selectFrom('orderGoods').select(['status', 'paymentTime']).where('id', '=', orderId).executeTakeFirstOrThrow();
   const account = await c.db.selectFrom('scoreAccount').selectAll().where('memberId', '=', memberId).executeTakeFirstOrThrow();
-  const ledger = await c.db.selectFrom('scoreLedger').selectAll().where('memberId', '=', memberId).where('source', '=', 'order').execute();
+  const ledger = await c.db.selectFrom('scoreLedger').selectAll().where('memberId', '=', memberId).where('source', '=', 'order_pay').execute();
   return { status: order.status, paymentTime: order.paymentTime, shop: Number(account.shopScore), consumption: Number(account.consumptionScore), ledger };
 }
 

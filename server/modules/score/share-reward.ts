@@ -17,6 +17,9 @@ export interface ShareReward {
   percent: number;
   /** The order or promotion number the reward comes from. */
   refNum: string;
+  /** What the number is of, e.g. 'order' or 'promotion', and its id. */
+  refType?: string;
+  refId?: number;
   now: number;
 }
 
@@ -45,6 +48,8 @@ export async function payShareReward(trx: Db, r: ShareReward): Promise<number> {
     amount,
     source: SOURCES.share,
     refNum: r.refNum,
+    refType: r.refType ?? null,
+    refId: r.refId ?? null,
     counterpartMemberId: r.referredMemberId,
     baseAmount: r.base,
     ratio: String(r.percent / 100),

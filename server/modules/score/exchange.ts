@@ -1,0 +1,33 @@
+// Advertising score exchanged into shop score, one to one: a whole multiple of 100 from 100 to
+// 1,000, the pay password (the member's one lockout), then ad score out and shop score in, in one
+// transaction.
+import { checkPayPassword } from '../../auth/pay-password.ts';
+import { transaction } from '../../db/transaction.ts';
+import { failures } from '../../http/failures.ts';
+import { fail, ok, type Failure, type Ok } from '../../http/result.ts';
+import type { MemberContext } from '../../http/route.ts';
+import { moveScore } from './ledger.ts';
+import { EXCHANGE } from './rules.ts';
+import { SOURCES } from './sources.ts';
+import { insufficient } from './transfer.ts';
+
+/** "300" -> 30000 hundredths; null unless an amount the exchange takes. */
+export function exchangeAmount(text: string): number | null {
+  const t = text.trim();
+  if (!/^\d{1,6}$/.test(t)) return null;
+  const n = Number(t);
+  return n >= EXCHANGE.min && n <= EXCHANGE.max && n % EXCHANGE.step === 0 ? n * 100 : null;
+}
+
+export async function exchangeShopScore(ctx: MemberContext, f: { adScore: string; password: string }): Promise<Ok<null> | Failure> {
+  const amount = exchangeAmount(f.adScore);
+  if (amount === null) return fail(failures.exchange.badAmount);
+  const refused = await checkPayPassword(ctx.db, ctx.member, f.password, ctx.now, ctx.config.payPasswordPepper);
+  if (refused) return refused;
+  const entry = { memberId: ctx.member.id, source: SOURCES.exchange, baseAmount: amount, ratio: EXCHANGE.ratio, refType: 'exchange', now: ctx.now };
+  return transaction(ctx.db, async (trx) => {
+    await moveScore(trx, { ...entry, kind: 'ad', amount: -amount, note: '广告分兑换购物分' });
+    await moveScore(trx, { ...entry, kind: 'shop', amount, note: '广告分兑换购物分' });
+    return ok(null, '兑换成功');
+  }).catch((err) => insufficient(err, '广告分余额不足'));
+}
