@@ -1,6 +1,5 @@
 import type { AnyRoute } from '../http/route.ts';
 import { caritemRoutes } from './caritem/routes.ts';
-import { articleRoutes } from './cms/article-routes.ts';
 import { bannerRoutes } from './cms/banner-routes.ts';
 import { expressRoutes } from './express/routes.ts';
 import { giftRoutes } from './gift/routes.ts';
@@ -14,7 +13,6 @@ import { messageRoutes } from './message/routes.ts';
 import { ordergoodsRoutes } from './ordergoods/routes.ts';
 import { paymentRoutes } from './payment/routes.ts';
 import { promotionRoutes } from './promotion/routes.ts';
-import { promotionShareRoutes } from './promotion-share/routes.ts';
 import { scoreRecordRoutes } from './score-record/routes.ts';
 import { scoreRoutes } from './score/routes.ts';
 import { smsCodeRoutes } from './sms-code/routes.ts';
@@ -24,7 +22,6 @@ import { withdrawalRoutes } from './withdrawal/routes.ts';
 /** Every API area, listed once, alphabetically by folder. */
 export const apiRoutes: AnyRoute[] = [
   ...caritemRoutes,
-  ...articleRoutes,
   ...bannerRoutes,
   ...expressRoutes,
   ...giftRoutes,
@@ -38,7 +35,6 @@ export const apiRoutes: AnyRoute[] = [
   ...ordergoodsRoutes,
   ...paymentRoutes,
   ...promotionRoutes,
-  ...promotionShareRoutes,
   ...scoreRoutes,
   ...scoreRecordRoutes,
   ...smsCodeRoutes,
