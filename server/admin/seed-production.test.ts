@@ -3,7 +3,7 @@ import { buildApp } from '../app.ts';
 import { loadConfig } from '../config.ts';
 import { createTestContext, type TestContext } from '../testing/index.ts';
 import { productionEnv } from '../testing/production.ts';
-import { DEMO_MEMBER, demoPasswordHolders } from './seed.ts';
+import { DEMO_ACCOUNTS, DEMO_MEMBER, demoPasswordHolders } from './seed.ts';
 
 const seed = (c: TestContext) =>
   c.app.inject({ method: 'POST', url: '/admin/seed', headers: { authorization: `Bearer ${c.config.adminToken}` } }).then((r) => r.json());
@@ -41,12 +41,12 @@ describe('demo data and production', () => {
     const local = await createTestContext();
     try {
       expect(await seed(local)).toMatchObject({ code: 0, data: { password: DEMO_MEMBER.password } });
-      await expect(buildApp(productionOn(local))).rejects.toThrow(/demo account 13800138000 still has the demo password/);
+      await expect(buildApp(productionOn(local))).rejects.toThrow(/demo account 13800138000, 13800138001 still has the demo password/);
 
-      // Once the demo member's passwords are changed, production starts.
+      // Once the demo accounts' passwords are changed, production starts.
       const other = await local.createMember({ password: 'other-password', payPassword: '246810' });
       const changed = await local.db.selectFrom('member').select(['passwordHash', 'payPasswordHash']).where('id', '=', other.member.id).executeTakeFirstOrThrow();
-      await local.db.updateTable('member').set(changed).where('loginname', '=', DEMO_MEMBER.account).execute();
+      await local.db.updateTable('member').set(changed).where('loginname', 'in', [...DEMO_ACCOUNTS]).execute();
       const app = await buildApp(productionOn(local));
       await app.close();
     } finally {

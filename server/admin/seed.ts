@@ -11,11 +11,12 @@ import { createMember } from '../modules/member/accounts.ts';
 import { moveScore } from '../modules/score/ledger.ts';
 import { placeDemoPictures } from './pictures.ts';
 import { demoSteps } from './demo/index.ts';
+import { ORDINARY_DEMO_MEMBER } from './demo/gifts.ts';
 
 export const DEMO_MEMBER = { account: '13800138000', password: '123456' };
 
 /** Accounts the demo seed creates; a production start is refused while one still opens with `password`. */
-export const DEMO_ACCOUNTS: readonly string[] = [DEMO_MEMBER.account];
+export const DEMO_ACCOUNTS: readonly string[] = [DEMO_MEMBER.account, ORDINARY_DEMO_MEMBER.account];
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
