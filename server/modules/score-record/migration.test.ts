@@ -1,3 +1,4 @@
+import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import * as ledgerPages from '../../db/migrations/2026-12-27-1000-ledger-pages.ts';
 import { useTestContext } from '../../testing/index.ts';
@@ -8,7 +9,8 @@ describe('ledger pages migration', () => {
   it("gives the old 'order' entries their own sources and totals what was there before", async () => {
     const c = ctx();
     const m = await c.createMember({ scores: { shop: 10_000, consumption: 10_000 } });
-    const raw = c.db.withoutPlugins();
+    // Migrations speak the snake_case names of the tables themselves.
+    const raw = c.db.withoutPlugins() as unknown as Kysely<any>;
     await ledgerPages.down(raw);
     const entry = (kind: string, amount: number) => ({ member_id: m.member.id, kind, source: 'order', amount, balance_after: 0, created_at: 1 });
     await raw.insertInto('score_ledger').values([entry('shop', 500), entry('shop', -1200), entry('consumption', -300)]).execute();
