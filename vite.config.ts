@@ -1,7 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import Icons from 'unplugin-icons/vite';
 import { defineConfig } from 'vite';
-import { appIcons } from './scripts/vite-app-icons.ts';
+import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appIcons, MANIFEST_ICONS } from './scripts/vite-app-icons.ts';
+import { pageChunksPlugin } from './scripts/vite-page-chunks.ts';
 
 const client = fileURLToPath(new URL('./client/', import.meta.url));
 
@@ -14,7 +17,37 @@ export default defineConfig(({ mode }) => {
     root: client,
     base: '/',
     publicDir: false,
-    plugins: [Icons({ compiler: 'raw', scale: 1 }), appIcons()],
+    plugins: [
+      Icons({ compiler: 'raw', scale: 1 }),
+      appIcons(),
+      pageChunksPlugin(),
+      // The service worker (client/sw.ts) with the precache list of the build, and the web app
+      // manifest that lets a member put the mall on the home screen and open it full screen.
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: '.',
+        filename: 'sw.ts',
+        injectRegister: false,
+        manifest: {
+          name: 'Zenvoli 商城',
+          short_name: 'Zenvoli',
+          lang: 'zh-CN',
+          start_url: '/',
+          scope: '/',
+          display: 'fullscreen',
+          orientation: 'portrait',
+          background_color: '#ffffff',
+          theme_color: '#e60012',
+          icons: MANIFEST_ICONS.map((i) => ({ ...i })),
+        },
+        injectManifest: {
+          globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg,webp,ico,mp3,woff2}'],
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        },
+      }),
+      // Every text file also as .br and .gz beside it, which the server's static handler sends.
+      compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|css|svg|json|webmanifest|ico)$/, threshold: 512, logLevel: 'silent' }),
+    ],
     define: { __TEST_PAGES__: JSON.stringify(test) },
     server: { fs: { allow: [fileURLToPath(new URL('.', import.meta.url))] } },
     build: {

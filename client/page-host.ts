@@ -2,6 +2,7 @@
 // its address (each screen is its own chunk). A module renders into the document when it is
 // imported; a default export, when it is a function, runs next and may be awaited. The page is
 // ready once that is done.
+import { showFallback, type FallbackKind } from './page-fallback.ts';
 import { markPageLoaded, platform } from './platform/index.ts';
 
 type Loader = () => Promise<unknown>;
@@ -32,6 +33,14 @@ function showMessage(text: string): void {
   document.body.append(box);
 }
 
+/** No dead end: a back arrow that closes the window (or frame), and for a failed load "重新加载". */
+function fallback(kind: FallbackKind): void {
+  showFallback(document, kind, {
+    back: () => (platform.page.frame ? platform.closeFrame() : platform.closeWin()),
+    retry: () => platform.reload(),
+  });
+}
+
 async function boot(): Promise<void> {
   let id: string;
   try {
@@ -42,8 +51,7 @@ async function boot(): Promise<void> {
   }
   const load = Object.hasOwn(screens, id) ? screens[id] : undefined;
   if (!load) {
-    document.title = '页面不存在';
-    showMessage('页面不存在');
+    fallback('missing');
     markPageLoaded();
     return;
   }
@@ -52,7 +60,9 @@ async function boot(): Promise<void> {
     if (typeof mod.default === 'function') await (mod.default as () => unknown)();
   } catch (err) {
     console.error(`page ${id} failed to load`, err);
-    showMessage('页面加载失败');
+    // A screen that rendered part of itself before failing gives way to the error screen.
+    document.body.replaceChildren();
+    fallback('failed');
   }
   markPageLoaded();
 }

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { mountSandbox } from '../sandbox/index.ts';
 import { shareSite } from '../share-site/index.ts';
 import { adminApi } from './admin/routes.ts';
@@ -11,6 +11,7 @@ import { addresses, type Config } from './config.ts';
 import { connect, type Db } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { installErrorHandlers } from './http/errors.ts';
+import { clientFiles } from './http/client-files.ts';
 import { fastifyTrustProxy } from './http/client-address.ts';
 import { loggerOptions, RequestLog } from './http/logging.ts';
 import { registerRoutes, requestOrigin } from './http/route.ts';
@@ -77,7 +78,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(paymentNotifyRoutes, { prefix: '/api', db, providers, clock: nowMs });
 
   // With PUBLIC_URL (always in production) nothing here follows the request's headers.
-  app.get('/client-config.json', async (req) => {
+  const clientSettings = (req: FastifyRequest) => {
     const urls = addresses(config, requestOrigin(req));
     return {
       server: urls.api,
@@ -89,6 +90,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       chatUrl: urls.chat,
       ...(config.sandboxEnabled ? { sandboxUrl: urls.sandbox } : {}),
     };
+  };
+  app.get('/client-config.json', async (req, reply) => {
+    reply.header('Cache-Control', 'no-cache');
+    return clientSettings(req);
   });
 
   // Unhealthy while the database does not answer within two seconds; healthy again by itself once it does.
@@ -131,7 +136,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Before the database closes: a pass in progress finishes first.
   app.addHook('preClose', async () => jobs.stop());
   if (existsSync(config.clientDist)) {
-    await app.register(fastifyStatic, { root: config.clientDist, prefix: '/', decorateReply: false });
+    await app.register(clientFiles, { root: config.clientDist, settings: clientSettings });
   }
   return app;
 }

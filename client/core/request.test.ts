@@ -114,17 +114,49 @@ describe('ajax, callback path and ordering', () => {
     expect(t.toasts()).toEqual([]);
   });
 
-  it("a page's transfers run one at a time in call order", async () => {
+  it('reads go out together; a slow first answer is still handled before a fast second one', async () => {
     const t = makeApp();
     const order: string[] = [];
     t.answer(ok({ code: 0, msg: 'slow', data: null }, 300), ok({ code: 0, msg: 'fast', data: null }, 10));
-    void t.app.ajax({ url: 'one', callback: (r) => order.push(r.msg) });
-    void t.app.ajax({ url: 'two', callback: (r) => order.push(r.msg) });
+    void t.app.ajax({ url: 'cms/imgList', showLoading: false, success: (r) => order.push(r.msg) });
+    void t.app.ajax({ url: 'goods/list', type: 'GET', showLoading: false, callback: (r) => order.push(r.msg) });
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.requests.map((r) => r.url)).toEqual(['http://mall.test/api/one']);
-    await vi.advanceTimersByTimeAsync(310);
+    expect(t.requests.map((r) => r.url)).toEqual(['http://mall.test/api/cms/imgList', 'http://mall.test/api/goods/list']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(order).toEqual([]);
+    await vi.advanceTimersByTimeAsync(210);
     expect(order).toEqual(['slow', 'fast']);
-    expect(t.requests).toHaveLength(2);
+  });
+
+  it('a write waits for the transfers before it, and a later read waits for the write', async () => {
+    const t = makeApp();
+    const order: string[] = [];
+    const sent = () => t.requests.map((r) => r.url.replace('http://mall.test/api/', ''));
+    t.answer(ok({ code: 0, msg: 'r1', data: null }, 100), ok({ code: 0, msg: 'w', data: null }, 100), ok({ code: 0, msg: 'r2', data: null }, 10));
+    const note = { callback: (r: { msg: string }) => order.push(r.msg) };
+    void t.app.ajax({ url: 'goods/list', type: 'GET', ...note });
+    void t.app.ajax({ url: 'caritem/addCaritem', ...note });
+    void t.app.ajax({ url: 'caritem/getCartAndOrderNum', ...note });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent()).toEqual(['goods/list']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sent()).toEqual(['goods/list', 'caritem/addCaritem']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sent()).toEqual(['goods/list', 'caritem/addCaritem', 'caritem/getCartAndOrderNum']);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(order).toEqual(['r1', 'w', 'r2']);
+  });
+
+  it('a failed first read does not hold back the answers after it', async () => {
+    const t = makeApp();
+    t.app.ready();
+    const success = vi.fn();
+    t.answer(fail(50), ok({ code: 0, msg: '', data: [1] }, 10));
+    void t.app.ajax({ url: 'goods/one', type: 'GET', success: vi.fn() });
+    void t.app.ajax({ url: 'goods/list', type: 'GET', success });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(t.toasts()).toEqual(['网络异常!']);
+    expect(success).toHaveBeenCalledTimes(1);
   });
 });
 

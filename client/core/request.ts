@@ -1,6 +1,8 @@
-// The request layer of one page: the loading indicator and `ajax`, whose transfers run one at a
-// time in call order without freezing the page.
+// The request layer of one page: the loading indicator and `ajax`. Reads go out together; a write
+// waits for the transfers before it and holds back those after it; answers are handled one after
+// another in call order, so a screen sees them as if the page had sent one request at a time.
 import type { FormFields } from '../platform/index.ts';
+import { isRead } from './reads.ts';
 import type { LoadingPlugin } from '../platform/plugins/index.ts';
 import type { AnswerOf } from '../../contract/endpoints.ts';
 import type { CorePlatform, Envelope, RequestDescription } from './types.ts';
@@ -39,7 +41,7 @@ function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && !Array.isArray(body);
 }
 
-/** Report a screen handler's fault without stopping the page's queue of transfers. */
+/** Report a screen handler's fault without stopping the page's later answers. */
 function report(err: unknown): void {
   setTimeout(() => {
     throw err;
@@ -55,7 +57,6 @@ export function createRequestLayer(
   let plugin: LoadingPlugin | undefined;
   let lastShow: number | undefined;
   let indicator: 'idle' | 'starting' | 'active' = 'idle';
-  let queue: Promise<void> = Promise.resolve();
 
   function loading(): void {
     lastShow = Date.now();
@@ -100,14 +101,10 @@ export function createRequestLayer(
     return desc.auth === false ? fields && { ...fields } : { ...loginFields(), ...fields };
   }
 
-  async function transfer(desc: RequestDescription, data: FormFields | undefined, handled: () => void = () => undefined): Promise<void> {
-    if (desc.showLoading !== false) loading();
-    const result = await platform.http({
-      url: server() + desc.url,
-      method: (desc.type ?? 'POST').toUpperCase(),
-      data,
-      timeout: desc.timeout ?? DEFAULT_TIMEOUT_MS,
-    });
+  type Result = Awaited<ReturnType<CorePlatform['http']>>;
+
+  /** Handle one answer; `handled` runs once its outcome has been handled (success run or failure shown). */
+  function handle(desc: RequestDescription, result: Result, handled: () => void): void {
     if (!result.ok || !isEnvelope(result.body)) {
       failed();
       return handled();
@@ -137,15 +134,51 @@ export function createRequestLayer(
     });
   }
 
-  function enqueue(desc: RequestDescription, handled?: () => void): Promise<void> {
+  /** Every transfer so far has ended; every write so far has ended. */
+  let allEnded: Promise<void> = Promise.resolve();
+  let writesEnded: Promise<void> = Promise.resolve();
+  /** The previous answer has been handled. */
+  let turn: Promise<void> = Promise.resolve();
+
+  /** Resolves once the answer has been passed on: `callback` run, or `success` scheduled, or the failure shown. */
+  function enqueue(desc: RequestDescription, handled: () => void = () => undefined): Promise<void> {
     // The fields as they are now: a caller may change its object before the transfer starts.
     const data = fieldsOf(desc);
-    const run = queue.then(() => transfer(desc, data, handled));
-    queue = run.catch((err) => {
-      handled?.();
-      report(err);
+    const read = isRead(desc.url, desc.type);
+    const result: Promise<Result> = (read ? writesEnded : allEnded).then(() => {
+      if (desc.showLoading !== false) loading();
+      return platform.http({
+        url: server() + desc.url,
+        method: (desc.type ?? 'POST').toUpperCase(),
+        data,
+        timeout: desc.timeout ?? DEFAULT_TIMEOUT_MS,
+      });
     });
-    return queue;
+    const ended = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    if (!read) writesEnded = ended;
+    const before = allEnded;
+    allEnded = before.then(() => ended);
+    return new Promise<void>((passedOn) => {
+      const previous = turn;
+      turn = new Promise<void>((next) => {
+        const done = () => {
+          handled();
+          next();
+        };
+        void previous
+          .then(() => result)
+          .catch((): Result => ({ ok: false, reason: 'offline', message: 'transfer failed' }))
+          .then((r) => handle(desc, r, done))
+          .catch((err) => {
+            report(err);
+            done();
+          })
+          .finally(passedOn);
+      });
+    });
   }
 
   return {

@@ -7,7 +7,7 @@ import { reloadFrameGroup } from './frame-groups.ts';
 import { closeFrame, openFrame, setFrameHidden } from './frames.ts';
 import { attachRefreshHeader, type RefreshHeader } from './gestures/pull-to-refresh.ts';
 import { attachScrollToBottom } from './gestures/scroll-to-bottom.ts';
-import { createHttpQueue } from './http.ts';
+import { sendHttp } from './http.ts';
 import { flushRuns, listen, runInPage, sendEvent } from './messaging.ts';
 import { webPlugins } from './plugins/index.ts';
 import { PluginUnavailable } from './plugins/types.ts';
@@ -56,7 +56,6 @@ function connect(pageWin: Window): PageChannel {
   pageWin.addEventListener('pagehide', () => session.dispose(), { once: true });
   dressDocument(host, session);
   const myWindow = () => findWindow(host.win);
-  const http = createHttpQueue();
   let refresh: RefreshHeader | undefined;
 
   // Window and frame changes take effect after the caller's step, so that a page closing
@@ -147,7 +146,8 @@ function connect(pageWin: Window): PageChannel {
     storeSet: (key, value) => store.set(key, value),
     storeRemove: (key) => store.remove(key),
 
-    http: (request) => session.answer(http(structuredClone(request))),
+    // Transfers run side by side; the core keeps the order in which a page's answers are handled.
+    http: (request) => session.answer(sendHttp(structuredClone(request))),
     toast: (o) => showToast(o),
     alert: (o) => session.answer(showAlert(structuredClone(o))),
     confirm: (o) => session.answer(showConfirm(structuredClone(o))),

@@ -48,13 +48,3 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResult> {
     clearTimeout(timer);
   }
 }
-
-/** One queue per page: its transfers run one at a time in call order. */
-export function createHttpQueue(): (request: HttpRequest) => Promise<HttpResult> {
-  let tail: Promise<unknown> = Promise.resolve();
-  return (request) => {
-    const result = tail.then(() => sendHttp(request));
-    tail = result;
-    return result;
-  };
-}

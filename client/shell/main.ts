@@ -5,10 +5,15 @@ import { addClockTools } from './clock-tool.ts';
 import { devToolbar } from './dev-toolbar.ts';
 import { setOverlayRoot } from './overlay.ts';
 import { deviceSize, getSystem, isPhoneViewport, loadClientSettings, setSystem, testMode } from './settings.ts';
-import { mountWindows, openWindow } from './windows.ts';
+import { closeWindow, mountWindows, openWindow } from './windows.ts';
+import { closeFrame } from './frames.ts';
+import { closeFrameGroup } from './frame-groups.ts';
+import { setCloseHost } from './page-frame.ts';
+import { findWindow } from './state.ts';
 import { pressBackKey } from './back-key.ts';
 import { httpSwitches } from './http.ts';
 import { shell } from './api.ts';
+import { registerServiceWorker, takeOverWaitingWorker } from './service-worker.ts';
 
 function layoutDevice(device: HTMLElement): void {
   const phone = isPhoneViewport();
@@ -47,6 +52,7 @@ function addBuiltInTools(): void {
 }
 
 async function start(): Promise<void> {
+  if (await takeOverWaitingWorker()) return;
   if (testMode) {
     document.documentElement.classList.add('test-mode');
     // Browser tests reach the shell's internal operations (raise a notification tap, press back).
@@ -59,6 +65,14 @@ async function start(): Promise<void> {
   addEventListener('resize', () => layoutDevice(device));
   setOverlayRoot(overlay);
   mountWindows(screen);
+  // The back arrow of a page that could not load closes what holds it, as a page's own back arrow would.
+  setCloseHost((host) => {
+    const win = findWindow(host.win);
+    if (!win) return;
+    if (host.group) closeFrameGroup(win, host.group);
+    else if (host.frame) closeFrame(win, host.frame);
+    else closeWindow(host.win);
+  });
   devToolbar.mount(document.getElementById('dev-toolbar')!);
   addBuiltInTools();
   document.addEventListener('keydown', (e) => {
@@ -79,6 +93,7 @@ async function start(): Promise<void> {
   const q = new URLSearchParams(location.search);
   // Tests may start on a page of their own.
   openWindow({ name: 'root', page: q.get('start') ?? 'index', animation: 'none' });
+  registerServiceWorker();
 }
 
 void start();

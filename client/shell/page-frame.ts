@@ -1,6 +1,35 @@
 // Creating and loading the iframe of a window, frame or group frame.
 import type { PageSource } from '../platform/types.ts';
+import { fallbackDocument, wireFallback } from '../page-fallback.ts';
 import { hosts, type HostInfo } from './state.ts';
+
+/** What the error screen's back arrow does for a host (set by the shell at start: close its window or frame). */
+let closeHost: (host: HostInfo) => void = () => undefined;
+export function setCloseHost(close: (host: HostInfo) => void): void {
+  closeHost = close;
+}
+
+/**
+ * Whether a loaded iframe holds a page of ours. The browser's own error page (no connection) is of
+ * another origin; an error answer of the server is a document that never connected to the shell.
+ */
+function failedToLoad(host: HostInfo): boolean {
+  if (host.source.page === undefined) return false; // an outside page is not ours to judge
+  let doc: Document | null;
+  try {
+    doc = host.iframe.contentDocument;
+  } catch {
+    return true;
+  }
+  if (!doc) return true;
+  if (doc.URL === 'about:srcdoc' || doc.URL === 'about:blank') return false;
+  return !host.session || host.session.win !== host.iframe.contentWindow;
+}
+
+/** Our own error screen in the iframe in place of the browser's: a back arrow and "重新加载". */
+function showLoadError(host: HostInfo): void {
+  host.iframe.srcdoc = fallbackDocument('failed');
+}
 
 /** The address of a page: the page host with the page id and parameters, or an outside address. */
 export function pageUrl(source: PageSource): string {
@@ -46,6 +75,16 @@ export function createHost(spec: HostSpec): HostInfo {
   hosts.set(iframe, host);
   // A document that never connects (an outside page, the not-found page) still ends the old session.
   iframe.addEventListener('load', () => {
+    if (failedToLoad(host)) {
+      host.session?.dispose();
+      host.session = undefined;
+      showLoadError(host);
+      return;
+    }
+    if (iframe.contentDocument?.URL === 'about:srcdoc') {
+      wireFallback(iframe.contentDocument, { back: () => closeHost(host), retry: () => reloadHost(host) });
+      return;
+    }
     if (host.session && host.session.win.document !== iframe.contentDocument) {
       host.session.dispose();
       host.session = undefined;
@@ -60,6 +99,12 @@ export function reloadHost(host: HostInfo, source?: PageSource): void {
   host.session?.dispose();
   host.session = undefined;
   const url = pageUrl(host.source);
+  if (host.iframe.hasAttribute('srcdoc')) {
+    // Leaving the error screen: the page's address takes over again.
+    host.iframe.src = url;
+    host.iframe.removeAttribute('srcdoc');
+    return;
+  }
   try {
     host.iframe.contentWindow!.location.replace(url);
   } catch {

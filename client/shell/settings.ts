@@ -5,6 +5,8 @@ const SYSTEM_KEY = 'zenvoli-shell:system';
 const query = new URLSearchParams(location.search);
 
 export const testMode = query.get('test') === '1';
+/** Browser tests run without the service worker unless they ask for it (`sw=1`). */
+export const serviceWorkerWanted = !testMode || query.get('sw') === '1';
 
 let system: SystemName =
   (query.get('system') as SystemName | null) ?? (localStorage.getItem(SYSTEM_KEY) as SystemName | null) ?? 'android';
@@ -33,9 +35,25 @@ export function getClientSettings(): ClientSettings {
   return clientSettings;
 }
 
-/** Fetch the configuration document; the shell opens no window until it is in. */
+/** The settings the server wrote into the shell's document, when it did. */
+function inlineSettings(): ClientSettings | undefined {
+  const text = document.getElementById('client-settings')?.textContent;
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as ClientSettings;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The configuration, from the shell's document when the server put it there (a round trip saved),
+ * else from the configuration document; the shell opens no window until it is in.
+ */
 export async function loadClientSettings(): Promise<ClientSettings> {
-  const res = await fetch('/client-config.json', { cache: 'no-store' });
+  const inline = inlineSettings();
+  if (inline) return (clientSettings = inline);
+  const res = await fetch('/client-config.json');
   if (!res.ok) throw new Error(`client-config.json: HTTP ${res.status}`);
   clientSettings = (await res.json()) as ClientSettings;
   return clientSettings;

@@ -37,7 +37,7 @@ describe('the HTTP client', () => {
     expect(result).toMatchObject(expected);
   });
 
-  it('runs one page\'s transfers one at a time in call order', async () => {
+  it('runs one page\'s transfers side by side (the core orders their handling)', async () => {
     const page = await openShell(browser());
     const root = await probe(page, 'root');
     const order = await withPlatform(root, async (p) => {
@@ -48,7 +48,7 @@ describe('the HTTP client', () => {
       ]);
       return done;
     });
-    expect(order).toEqual(['slow', 'fast']);
+    expect(order).toEqual(['fast', 'slow']);
   });
 });
 

@@ -1,0 +1,36 @@
+// The client's service worker (built by vite-plugin-pwa, which fills in the precache list): the
+// shell, every screen, its styles and the packaged pictures come from the cache, so the client opens
+// without a network. Only the client's own files are answered here; the API, the share site, the
+// operator API, stored files and the sandbox always go to the network. A new build waits until the
+// shell asks it to take over, which the shell does at its next start.
+import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { StaleWhileRevalidate } from 'workbox-strategies';
+
+interface PrecacheEntry {
+  url: string;
+  revision: string | null;
+}
+
+declare const self: {
+  __WB_MANIFEST: PrecacheEntry[];
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'message', listener: (event: { data?: { type?: string } }) => void): void;
+};
+
+/** Addresses that are never the client's own, whatever else matches them. */
+const NOT_THE_CLIENT = /^\/(api|share|admin|files|sandbox)(\/|$)/;
+
+cleanupOutdatedCaches();
+// Every window and frame loads /page.html?page=…&params=…: one cached document for all of them.
+precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/], directoryIndex: 'index.html', cleanURLs: false });
+
+// The settings document: answered from the cache at once and refreshed for the next start.
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && url.pathname === '/client-config.json' && !NOT_THE_CLIENT.test(url.pathname),
+  new StaleWhileRevalidate({ cacheName: 'client-settings' }),
+);
+
+self.addEventListener('message', (event) => {
+  if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
