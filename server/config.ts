@@ -9,6 +9,7 @@ import { loadStorageConfig, type StorageConfig } from './providers/storage/index
 import { loadSandboxOptions, type SandboxOptions } from '../sandbox/options.ts';
 import { loadJobsConfig, type JobsConfig } from './jobs/config.ts';
 import { loadPromotionConfig, type PromotionConfig } from './modules/promotion/config.ts';
+import { loadShareConfig, type ShareConfig } from './modules/promotion-share/config.ts';
 import { parseTrustProxy, type TrustProxy } from './http/client-address.ts';
 import { loadGiftConfig, type GiftConfig } from './modules/gift/config.ts';
 import { loadWithdrawalConfig, type WithdrawalConfig } from './modules/withdrawal/config.ts';
@@ -71,6 +72,8 @@ export interface Config {
   gifts: GiftConfig;
   /** The promotion life cycle: state limits, the task hall's limits. */
   promotion: PromotionConfig;
+  /** The share site's read counting (reads per address and day, time shown before a read counts). */
+  share: ShareConfig;
   /** Withdrawal limits, ratio, hours and payout timing. */
   withdrawal: WithdrawalConfig;
 }
@@ -155,6 +158,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     jobs: loadJobsConfig(env),
     gifts: loadGiftConfig(env, providers.wxpay.mchId),
     promotion: loadPromotionConfig(env),
+    share: loadShareConfig(env),
     withdrawal: loadWithdrawalConfig(env),
   };
 }

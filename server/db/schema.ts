@@ -378,6 +378,14 @@ export interface ShareReadTable {
   createdAt: number;
 }
 
+/** A reader of a plain shared article: a hash of the share site's reader cookie. */
+export interface ArticleReadTable {
+  id: Generated<number>;
+  articleId: number;
+  readerKey: string;
+  createdAt: number;
+}
+
 export interface MemberPromotionTable {
   memberId: number;
   oneDeclaration: Generated<string>;
@@ -548,6 +556,7 @@ export interface Database {
   article: ArticleTable;
   shareArticle: ShareArticleTable;
   shareRead: ShareReadTable;
+  articleRead: ArticleReadTable;
   memberPromotion: MemberPromotionTable;
   systemNotice: SystemNoticeTable;
   message: MessageTable;

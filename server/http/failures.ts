@@ -128,6 +128,16 @@ export const failures = {
     grabsUsedUp: { code: 1, msg: '今日抢单次数已用完' },
     notFound: { code: 5102, msg: '推广单不存在' },
   },
+  article: {
+    notFound: { code: 5401, msg: '文章不存在或已下架' },
+    shareNotFound: { code: 5402, msg: '分享文章不存在' },
+    /** The share page and its article while the member has not yet chosen the article. */
+    notReady: { code: 5403, msg: '文章准备中，请稍后再来' },
+    /** The promotion has no share article yet (still applying). */
+    notStarted: { code: 5404, msg: '推广尚未开始，请稍后再分享' },
+    /** Sharing a promotion that is not waiting for its share (applying, or ended unshared). */
+    notWaiting: { code: 5405, msg: '该推广当前不能分享文章' },
+  },
   poster: {
     /** `msg` names the picture. */
     badPicture: { code: 5501, msg: '图片地址不正确' },

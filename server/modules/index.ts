@@ -1,5 +1,6 @@
 import type { AnyRoute } from '../http/route.ts';
 import { caritemRoutes } from './caritem/routes.ts';
+import { articleRoutes } from './cms/article-routes.ts';
 import { bannerRoutes } from './cms/banner-routes.ts';
 import { expressRoutes } from './express/routes.ts';
 import { giftRoutes } from './gift/routes.ts';
@@ -13,6 +14,7 @@ import { messageRoutes } from './message/routes.ts';
 import { ordergoodsRoutes } from './ordergoods/routes.ts';
 import { paymentRoutes } from './payment/routes.ts';
 import { promotionRoutes } from './promotion/routes.ts';
+import { promotionShareRoutes } from './promotion-share/routes.ts';
 import { scoreRecordRoutes } from './score-record/routes.ts';
 import { scoreRoutes } from './score/routes.ts';
 import { smsCodeRoutes } from './sms-code/routes.ts';
@@ -22,6 +24,7 @@ import { withdrawalRoutes } from './withdrawal/routes.ts';
 /** Every API area, listed once, alphabetically by folder. */
 export const apiRoutes: AnyRoute[] = [
   ...caritemRoutes,
+  ...articleRoutes,
   ...bannerRoutes,
   ...expressRoutes,
   ...giftRoutes,
@@ -35,6 +38,7 @@ export const apiRoutes: AnyRoute[] = [
   ...ordergoodsRoutes,
   ...paymentRoutes,
   ...promotionRoutes,
+  ...promotionShareRoutes,
   ...scoreRoutes,
   ...scoreRecordRoutes,
   ...smsCodeRoutes,
