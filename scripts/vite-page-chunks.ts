@@ -40,7 +40,9 @@ export function preloadScript(map: Record<string, string[]>, base: string): stri
   const files = [...new Set(Object.values(map).flat())].sort();
   const index = new Map(files.map((f, i) => [f, i]));
   const pages = Object.fromEntries(Object.entries(map).map(([id, list]) => [id, list.map((f) => index.get(f)!)]));
-  return `(function(f,p){var l=p[new URLSearchParams(location.search).get('page')];if(!l)return;` +
+  // `__pageFiles` stays for the page's own later prefetching of other screens (client/core/prefetch.ts).
+  return `(function(f,p){window.__pageFiles={base:${JSON.stringify(base)},files:f,pages:p};` +
+    `var l=p[new URLSearchParams(location.search).get('page')];if(!l)return;` +
     `for(var i=0;i<l.length;i++){var h=${JSON.stringify(base)}+f[l[i]],e=document.createElement('link');` +
     `if(/\\.css$/.test(h)){e.rel='preload';e.as='style'}else{e.rel='modulepreload'}` +
     `e.href=h;document.head.appendChild(e)}})(${JSON.stringify(files)},${JSON.stringify(pages)})`;

@@ -5,8 +5,9 @@ import { addClockTools } from './clock-tool.ts';
 import { devToolbar } from './dev-toolbar.ts';
 import { setOverlayRoot } from './overlay.ts';
 import { deviceSize, getSystem, isPhoneViewport, loadClientSettings, setSystem, testMode } from './settings.ts';
-import { closeWindow, mountWindows, openWindow } from './windows.ts';
-import { closeFrame } from './frames.ts';
+import { closeWindow, mountWindows, openWindow, windowSizeOf } from './windows.ts';
+import { closeFrame, openFrame } from './frames.ts';
+import { startFrames } from '../core/main-window/tabs.ts';
 import { closeFrameGroup } from './frame-groups.ts';
 import { setCloseHost } from './page-frame.ts';
 import { findWindow } from './state.ts';
@@ -92,7 +93,14 @@ async function start(): Promise<void> {
   }
   const q = new URLSearchParams(location.search);
   // Tests may start on a page of their own.
-  openWindow({ name: 'root', page: q.get('start') ?? 'index', animation: 'none' });
+  const startPage = q.get('start') ?? 'index';
+  openWindow({ name: 'root', page: startPage, animation: 'none' });
+  const root = findWindow('root');
+  if (startPage === 'index' && root) {
+    // The home tab's frames start loading beside the main window instead of after its scripts; its
+    // page finds them open and shows them as they are.
+    for (const frame of startFrames(windowSizeOf(root).height)) openFrame(root, frame);
+  }
   registerServiceWorker();
 }
 

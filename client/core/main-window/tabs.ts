@@ -38,6 +38,30 @@ export const SEARCH_FRAME: OpenFrameOptions = {
   scrollBars: false,
 };
 
+/** The frame of a tab other than `Give`. */
+function tabFrame(tab: Tab, rect: Rect, reload: boolean): OpenFrameOptions {
+  return {
+    name: tab.name,
+    page: tab.page,
+    rect,
+    bgColor: 'transparent',
+    bounce: true,
+    scrollBars: false,
+    animation: { type: 'fade', duration: 100 },
+    params: { backs: 1 },
+    reload,
+  };
+}
+
+/**
+ * The frames of the start tab, exactly as the main window opens them: the shell creates them beside
+ * the main window, so the home page loads while the main window's own page is still on its way.
+ */
+export function startFrames(windowHeight: number): OpenFrameOptions[] {
+  const home = TABS[0]!;
+  return [tabFrame(home, home.rect(windowHeight), false), SEARCH_FRAME];
+}
+
 const GIVE_GROUP = 'give';
 const BAG_GROUP = 'bag-frame-group';
 /** The bag header's chat cover over the bag group (`售后客服`). */
@@ -82,17 +106,7 @@ export function createTabSwitcher(platform: TabPlatform, markActive: (tab: TabNa
       });
     } else {
       platform.hideFrameGroup(GIVE_GROUP);
-      platform.openFrame({
-        name: tab.name,
-        page: tab.page,
-        rect,
-        bgColor: 'transparent',
-        bounce: true,
-        scrollBars: false,
-        animation: { type: 'fade', duration: 100 },
-        params: { backs: 1 },
-        reload,
-      });
+      platform.openFrame(tabFrame(tab, rect, reload));
     }
     if (tab.name === 'home') platform.openFrame(SEARCH_FRAME);
     if (tab.name === 'bag') {

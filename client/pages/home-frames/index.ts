@@ -4,11 +4,25 @@ import type { Envelope } from '../../core/app.ts';
 import type { Carousel } from '../../core/carousel.ts';
 import { icon, type IconName } from '../../core/icons.ts';
 import { PULL_TEXTS } from '../../core/list-screen.ts';
+import { prefetchScreens } from '../../core/prefetch.ts';
 import { HIDDEN_NAME, homeCard, type GoodsEntry } from '../../features/goods/goods-card.ts';
 import '../../features/goods/goods.css';
-import { platform } from '../../platform/index.ts';
+import { platform, type PageId } from '../../platform/index.ts';
 
 const BANNER_INTERVAL = 4000;
+/** The other tabs' screens and the product detail, fetched ahead once the first goods are shown. */
+const SOON: PageId[] = [
+  'shop-frames/product-detail',
+  'Give-frames/index',
+  'bag-frames/index',
+  'bag-frames/bag-frame',
+  'bag-frames/unpaid-frame',
+  'bag-frames/unsend-frame',
+  'bag-frames/deliver-frame',
+  'charge-frames/index',
+  'me-frames/index',
+];
+let prefetched = false;
 /** The footer shows once more cards than this are on the page. */
 const FOOTER_AFTER = 7;
 
@@ -89,6 +103,10 @@ const goods = app.ajaxWithLoadMore({
     drawCards();
     if (cards.length > FOOTER_AFTER) footerEl.style.display = '';
     platform.refreshDone();
+    if (!prefetched) {
+      prefetched = true;
+      prefetchScreens(document, SOON);
+    }
   },
 });
 
