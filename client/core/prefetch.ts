@@ -31,6 +31,6 @@ export function prefetchScreens(doc: Document, ids: readonly PageId[]): void {
       doc.head.append(link);
     }
   };
-  if ('requestIdleCallback' in win) win.requestIdleCallback(go, { timeout: 3000 });
-  else win.setTimeout(go, 1000);
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(go, { timeout: 3000 });
+  else setTimeout(go, 1000);
 }
