@@ -21,7 +21,7 @@ import type {
 } from './ledger.ts';
 import type { GiftAllowance, GiftRecord, PromotionGiftPrice } from './gift.ts';
 import type { MemberInfo } from './member.ts';
-import type { MessageCount, MessagePage, MessageType } from './message.ts';
+import type { MessageCount, MessagePage, MessageSummaries, MessageType, SystemNotice } from './message.ts';
 import type { ListedOrderStatus, OrderAddress, OrderRecord, PlacedOrder, PrePayType } from './order.ts';
 import type { FieldId, IdList, Paging } from './paging.ts';
 import type { AlipayPrepay, ScorePaid, WxpayPrepay } from './payment.ts';
@@ -63,6 +63,10 @@ export interface Endpoints {
   'message/getAllMessageCount': Endpoint<None, MessageCount>;
   'message/getMessageList': Endpoint<{ messageType: MessageType } & Paging, MessagePage>;
   'message/delMessageById': Endpoint<{ id: FieldId }, null>;
+  'message/getLastMessage': Endpoint<Paging, MessageSummaries>;
+  'message/delMessageByType': Endpoint<{ messageType: MessageType }, null>;
+  /** `msgId` empty when the notice was opened from a push. */
+  'message/getSystemNoticeById': Endpoint<{ id: FieldId; msgId: FieldId | '' }, SystemNotice>;
 
   'score/record/GoodsDetail': Endpoint<Paging, GoodsLedgerEntry[]>;
   'score/record/GoodsDetailCount': Endpoint<None, LedgerTotal>;

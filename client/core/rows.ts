@@ -64,7 +64,8 @@ export function touchs(doc: Document): void {
       x0 = e.touches[0].clientX;
       y0 = e.touches[0].clientY;
       horizontal = vertical = true;
-      for (const open of doc.querySelectorAll('.swiped')) open.classList.remove('swiped');
+      // A touch on another row closes it; the open row keeps still, so its delete button can be tapped.
+      for (const open of doc.querySelectorAll('.swiped')) if (open !== row) open.classList.remove('swiped');
     }, { passive: true });
     row.addEventListener('touchmove', (e) => {
       const dx = e.touches[0].clientX - x0;

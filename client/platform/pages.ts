@@ -12,8 +12,6 @@ export const PLANNED_PAGE_IDS = [
   'jf-give/index',
   'me-frames/signOut',
   'me-frames/withdrawCash',
-  'message/index',
-  'message/sysMsgDetail',
   'push-gift/index',
   'spread/index-tg',
   'spread/index-wow',

@@ -4,6 +4,7 @@ import type { Config } from '../../config.ts';
 import type { Db } from '../../db/connect.ts';
 import type { Member } from '../../db/schema.ts';
 import { posterDemo } from './poster.ts';
+import { messagesDemo } from './messages.ts';
 import { promotionDemo } from './promotion.ts';
 import { accountDemo } from './account.ts';
 import { giftsDemo } from './gifts.ts';
@@ -21,4 +22,4 @@ export interface DemoStep {
   run(ctx: DemoContext): Promise<void>;
 }
 
-export const demoSteps: DemoStep[] = [posterDemo, promotionDemo, accountDemo, giftsDemo];
+export const demoSteps: DemoStep[] = [posterDemo, promotionDemo, accountDemo, giftsDemo, messagesDemo];

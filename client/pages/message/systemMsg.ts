@@ -1,0 +1,3 @@
+import { startMessageList } from '../../features/messages/message-list.ts';
+
+startMessageList(1);
