@@ -24,6 +24,8 @@ export interface AdminAction<P extends TProperties = TProperties> {
   method?: 'GET' | 'POST';
   /** The fields, built with `F`; their schema is also what `GET /admin/` lists for a console. */
   fields: P;
+  /** The CLI only: turns the command line's fields into the action's (e.g. reads a file it names). */
+  cli?(fields: Record<string, string>): Record<string, string>;
   run(ctx: AdminContext, input: StaticDecode<TObject<P>>): Promise<unknown>;
 }
 

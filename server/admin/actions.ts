@@ -9,6 +9,7 @@ import { createMember, findMember } from '../modules/member/accounts.ts';
 import { moveScore } from '../modules/score/ledger.ts';
 import { scoreOut } from '../modules/score/units.ts';
 import { adminAction, type AdminAction } from './action.ts';
+import { articleAddAction } from './article-actions.ts';
 import { dispatchAction, traceAction } from './dispatch-actions.ts';
 import { giftOrdersAction, giftRefundAction } from './gift-actions.ts';
 import { memberListAction } from './member-list.ts';
@@ -111,6 +112,7 @@ adminActions.push(...promotionActions);
 adminActions.push(noticeAction);
 adminActions.push(...withdrawalActions);
 adminActions.push(giftRefundAction, giftOrdersAction);
+adminActions.push(articleAddAction);
 
 export function findAction(name: string): AdminAction | undefined {
   return adminActions.find((a) => a.name === name);

@@ -4,7 +4,7 @@ import { connect } from '../db/connect.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { systemClock } from '../clock.ts';
 import { createProviders } from '../providers/index.ts';
-import { adminActions } from './actions.ts';
+import { adminActions, findAction } from './actions.ts';
 import { runAdminAction } from './run.ts';
 
 export function parseArgs(args: string[]): { command?: string; fields: Record<string, string> } {
@@ -31,7 +31,8 @@ async function main(): Promise<number> {
   try {
     await migrateToLatest(db);
     const clock = systemClock;
-    const result = await runAdminAction({ db, config, providers: createProviders(config, clock), now: clock.now(), clock }, command, fields);
+    const input = findAction(command)?.cli?.(fields) ?? fields;
+    const result = await runAdminAction({ db, config, providers: createProviders(config, clock), now: clock.now(), clock }, command, input);
     if (result.code !== 0) {
       console.error(`失败 (${result.code}): ${result.msg}`);
       return 1;

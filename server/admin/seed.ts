@@ -109,15 +109,6 @@ export async function seedDemo(db: Db, config: Config, now: number): Promise<See
     await trx.insertInto('giftPackage').values({ name: '创客大礼包 1000', consumptionScore: 100_000, price: 100_000, ratio: '2', sort: 0 }).execute();
     await trx.insertInto('giftPackage').values({ name: '创客大礼包 500', consumptionScore: 50_000, price: 50_000, ratio: '2', sort: 1 }).execute();
 
-    const articles = ['社交创业，从分享开始', '如何用购物分兑换好物', 'Zenvoli 会员权益全解读'];
-    for (const [i, title] of articles.entries()) {
-      const pics = placeDemoPictures(config.filesDir, 'articles', title).map((url) => ({ url }));
-      await trx
-        .insertInto('article')
-        .values({ title, info: `${title}：会员必读。`, content: `<p>${title}</p><p>分享文章，邀请好友，一起参与联盟推广。</p>`, picUrls: JSON.stringify(pics), readNum: 10 * (i + 1), publishAt: now - i * 86_400 })
-        .execute();
-    }
-
     const member = await createMember(
       trx,
       {

@@ -3,6 +3,7 @@
 import type { Config } from '../../config.ts';
 import type { Db } from '../../db/connect.ts';
 import type { Member } from '../../db/schema.ts';
+import { articlesDemo } from './articles.ts';
 import { posterDemo } from './poster.ts';
 import { messagesDemo } from './messages.ts';
 import { promotionDemo } from './promotion.ts';
@@ -22,4 +23,4 @@ export interface DemoStep {
   run(ctx: DemoContext): Promise<void>;
 }
 
-export const demoSteps: DemoStep[] = [posterDemo, promotionDemo, accountDemo, giftsDemo, messagesDemo];
+export const demoSteps: DemoStep[] = [articlesDemo, posterDemo, promotionDemo, accountDemo, giftsDemo, messagesDemo];
