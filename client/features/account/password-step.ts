@@ -13,17 +13,17 @@ export interface PasswordStepConfig {
 }
 
 export function passwordStep(config: PasswordStepConfig): void {
-  function submit(): void {
+  function submit(): Promise<void> | undefined {
     const first = app.validate({ password: { value: valueOf('password'), kind: 'PASSWORD' } });
-    if (!first) return;
+    if (!first) return undefined;
     if (first.password !== valueOf('password2').trim()) {
       void platform.alert({ msg: '两次密码不一致' });
-      return;
+      return undefined;
     }
     const data: Record<string, string> = {};
     for (const [key, value] of Object.entries(platform.page.params)) data[key] = value === null ? '' : String(value);
     data.password = passwordDigest(first.password);
-    void app.ajax({ url: config.endpoint, auth: false, data, success: () => config.done() });
+    return app.send({ url: config.endpoint, auth: false, data, success: () => config.done() });
   }
 
   mountScreen(

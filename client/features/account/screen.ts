@@ -32,13 +32,19 @@ export function agreement(buttonId: string): TemplateResult {
   >`;
 }
 
-/** A primary button that reacts only while active (its agreement box ticked). */
-export function primaryButton(id: string, label: string, onTap: () => void, active = false): TemplateResult {
+/**
+ * A primary button that reacts only while active (its agreement box ticked). What it sends is held
+ * by the one-tap guard: a tap while `onTap`'s promise is pending does nothing.
+ */
+export function primaryButton(id: string, label: string, onTap: () => unknown, active = false): TemplateResult {
   return html`<button
     type="button"
     id=${id}
     class="btn-primary ${active ? 'active' : ''}"
-    @click=${(e: Event) => (e.currentTarget as HTMLElement).classList.contains('active') && onTap()}
+    @click=${(e: Event) => {
+      const button = e.currentTarget as HTMLElement;
+      if (button.classList.contains('active')) void app.guard(button, onTap);
+    }}
   >
     ${label}
   </button>`;

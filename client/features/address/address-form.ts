@@ -64,7 +64,7 @@ export function addressForm(kind: AddressFormKind): void {
           </li>`,
         )}
       </ul>
-      <div class="address-save"><button type="button" class="btn-primary active" @click=${save}>${form.button}</button></div>`,
+      <div class="address-save"><button type="button" class="btn-primary active" @click=${(e: Event) => app.guard(e.currentTarget as Element, save)}>${form.button}</button></div>`,
     root,
   );
 
@@ -79,7 +79,7 @@ export function addressForm(kind: AddressFormKind): void {
     region.district = picked.level3 || '';
   }
 
-  function save(): void {
+  function save(): Promise<void> | void {
     const values: AddressFormValues = {
       receiver: input('receiver').value,
       phone: input('phone').value.trim(),
@@ -92,7 +92,7 @@ export function addressForm(kind: AddressFormKind): void {
       app.toast(error);
       return;
     }
-    void app.ajax({
+    return app.send({
       url: form.url,
       data: {
         ...values,
@@ -100,8 +100,11 @@ export function addressForm(kind: AddressFormKind): void {
         ...region,
         ...(kind === 'edit' ? { addressId: param('addressId') } : {}),
       },
-      success: () =>
-        platform.openWin({ name: 'list_address', page: 'me-frames/list_address', reload: true }),
+      success: () => {
+        platform.openWin({ name: 'list_address', page: 'me-frames/list_address', reload: true });
+        // The saved form goes: back from the list must not find it filled and ready for a second save.
+        platform.closeWin();
+      },
     });
   }
 

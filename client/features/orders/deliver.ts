@@ -21,10 +21,10 @@ export function deliverControls(ctx: FrameContext): FrameControls {
     ctx.redraw();
   }
 
-  function receive(): void {
+  function receive(): Promise<void> | void {
     const ids = ctx.rows().filter((o) => ticked.has(o.id)).map((o) => o.id);
     if (ids.length === 0) return app.toast('请选择订单在确定收货');
-    void app.ajax({
+    return app.send({
       url: 'ordergoods/receiveGoodsOrder',
       data: { 'orderGoodsId[]': ids.join(',') },
       success: () => {
@@ -50,7 +50,7 @@ export function deliverControls(ctx: FrameContext): FrameControls {
     extra: () => html`<div class="receive-bar">
       <a class="all-box" @click=${toggleAll}><i class="order-tick ${allTicked() ? 'checked' : ''}">${tickIcon(allTicked())}</i><span>全选</span></a>
       <a class="btn-done-orders" @click=${() => platform.openWin({ name: 'wins', page: 'win/index' })}>已完成订单</a>
-      <a class="btn-receive" @click=${receive}>收货</a>
+      <button type="button" class="btn-receive" @click=${(e: Event) => app.guard(e.currentTarget as Element, receive)}>收货</button>
     </div>`,
   };
 }

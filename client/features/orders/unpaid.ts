@@ -61,8 +61,8 @@ export function unpaidControls(ctx: FrameContext): FrameControls {
     });
   }
 
-  function attach(order: OrderRecord, entry: AddressEntry): void {
-    void app.ajax({
+  function attach(order: OrderRecord, entry: AddressEntry): Promise<void> {
+    return app.send({
       url: 'ordergoods/associateAddress',
       data: { orderGoodsId: order.id, addressId: entry.id },
       success: (res) => {
@@ -104,7 +104,7 @@ export function unpaidControls(ctx: FrameContext): FrameControls {
 
   const entry = (a: AddressEntry | null, order: OrderRecord) =>
     a
-      ? html`<li class="sheet-entry" data-address-id=${a.id} @click=${() => attach(order, a)}>
+      ? html`<li class="sheet-entry" data-address-id=${a.id} role="button" tabindex="0" @click=${() => app.guard('attach-address', () => attach(order, a))}>
           <p><span>${a.receiver}</span> <span>${a.phone}</span></p><p class="sheet-address">${a.address}</p></li>`
       : html`<li class="sheet-entry none">当前没有设置默认地址</li>`;
 

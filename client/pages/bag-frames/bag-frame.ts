@@ -73,7 +73,7 @@ function drawFooter(): void {
           <p class="bag-total">${sum.count}件商品总计：<span class="amount">${sum.amount}</span></p>
           ${payType === 1 ? html`<p class="bag-gain">可以获得${icon('score', { label: '购物分', class: 'mark-score' })}<span class="score">${sum.score}</span></p>` : ''}
         </div>
-        <a class="btn-submit" @click=${submit}>提交订单</a>
+        <button type="button" class="btn-submit" @click=${(e: Event) => app.guard(e.currentTarget as Element, submit)}>提交订单</button>
       </div>`,
     footer,
   );
@@ -177,10 +177,11 @@ function askDelete(r: BagItem, from: 'mark' | 'inPlace'): void {
   });
 }
 
-function submit(): void {
+/** Held by the one-tap guard until the answer has been handled: a second tap places nothing. */
+function submit(): Promise<void> | void {
   const ids = rows().filter(ticked).map((r) => r.id);
   if (ids.length === 0) return app.toast('请选择产品再提交');
-  void app.ajax({
+  return app.send({
     url: 'ordergoods/addOrdergoods',
     data: {
       prePayType: payType,

@@ -15,13 +15,13 @@ function open(win: string, page: PageId): void {
   platform.openWin({ name: win, page, animation: slideIn });
 }
 
-function signIn(): void {
+function signIn(): Promise<void> | undefined {
   const fields = app.validate({
     loginname: { value: valueOf('loginname'), kind: 'PHONE' },
     password: { value: valueOf('password'), kind: 'PASSWORD' },
   });
-  if (!fields) return;
-  void app.ajax({
+  if (!fields) return undefined;
+  return app.send({
     url: 'member/login',
     auth: false,
     data: { loginname: fields.loginname, password: passwordDigest(fields.password) },
@@ -42,7 +42,7 @@ async function signInWithWechat(): Promise<void> {
     }
     return;
   }
-  await app.ajax({
+  await app.send({
     url: 'member/wxLogin',
     auth: false,
     data: { code: auth.code },
@@ -73,7 +73,7 @@ mountScreen(
       <a class="to-forget" @click=${() => open('pwforget', 'login-frames/pwforget')}>忘记密码</a>
     </div>
     <div class="login-wechat">
-      <a class="wx-login" @click=${() => void signInWithWechat()}><img src=${wechatLogo} alt="" />微信登陆</a>
+      <a class="wx-login" role="button" tabindex="0" @click=${(e: Event) => app.guard(e.currentTarget as Element, signInWithWechat)}><img src=${wechatLogo} alt="" />微信登陆</a>
     </div>`,
 );
 document.title = '登录';

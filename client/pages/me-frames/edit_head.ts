@@ -24,21 +24,21 @@ function draw(): void {
         <label><span>修改昵称</span><input name="nickname" maxlength="30" placeholder="填写昵称" /></label>
       </section>
       <section class="profile-actions">
-        <button class="btn-primary ${info ? 'active' : ''}" type="button" @click=${save}>确认</button>
+        <button class="btn-primary ${info ? 'active' : ''}" type="button" @click=${(e: Event) => app.guard(e.currentTarget as Element, save)}>确认</button>
       </section>`,
     root,
   );
 }
 
-function save(): void {
+function save(): Promise<void> | undefined {
   // Works once the member info has arrived.
-  if (!info) return;
+  if (!info) return undefined;
   const nickname = root.querySelector<HTMLInputElement>('input[name="nickname"]')?.value ?? '';
   if (nickname === '') {
     void platform.alert({ msg: '昵称不能设置为空！' });
-    return;
+    return undefined;
   }
-  void app.ajax({
+  return app.send({
     url: 'member/updateImgAndNickName',
     data: { nickname },
     success: (_res: Envelope) => {

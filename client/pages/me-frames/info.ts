@@ -55,7 +55,7 @@ function draw(): void {
               <img class="profile-avatar" src=${avatarOf(info.headImg)} alt="头像" />
               <div class="profile-nick">
                 <input class="profile-nickname" readonly .value=${nickname} />
-                <button class="profile-wx" type="button" @click=${bindWechat}>${icon('wechat')}微信绑定</button>
+                <button class="profile-wx" type="button" @click=${(e: Event) => app.guard(e.currentTarget as Element, bindWechat)}>${icon('wechat')}微信绑定</button>
                 <img src=${iconUrl('edit', '#666')} alt="修改昵称" @click=${() =>
                   platform.openWin({ name: 'edit_head', page: 'me-frames/edit_head', animation: { type: 'slide', duration: 200 } })} />
               </div>
@@ -68,7 +68,7 @@ function draw(): void {
               ${field('确认密码', 'confirm', '请输入重新输入交易密码', '', true)}
             </section>
             <section class="profile-actions">
-              <button class="btn-primary active" type="button" ?disabled=${saved} @click=${save}>确认</button>
+              <button class="btn-primary active" type="button" ?disabled=${saved} @click=${(e: Event) => app.guard(e.currentTarget as Element, save)}>确认</button>
               <div class="profile-notes">
                 <p>注：</p>
                 <p>1、真实姓名与支付宝帐号相对应的实名必须一致，否则提现将无法到账。</p>
@@ -80,7 +80,7 @@ function draw(): void {
   );
 }
 
-function save(): void {
+function save(): Promise<void> | void {
   // A filled profile only shows what is stored; changes go through customer service.
   if (!info || info.fillFlag || saved) return;
   const checked = checkProfile({
@@ -91,7 +91,7 @@ function save(): void {
     confirm: value('confirm'),
   });
   if (!checked.ok) return app.toast(checked.msg);
-  void app.ajax({
+  return app.send({
     url: 'member/fullMyInfo',
     data: {
       realname: checked.realname,
@@ -125,7 +125,7 @@ async function bindWechat(): Promise<void> {
     return;
   }
   // Only the authorisation code goes to the server, which asks WeChat who the member is.
-  void app.ajax({
+  return app.send({
     url: 'member/buildWx',
     data: { code: auth.code },
     success: (res: Envelope) => app.toast(res.msg),

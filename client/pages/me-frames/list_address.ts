@@ -62,11 +62,13 @@ function makeDefault(a: AddressEntry, index: number): void {
   // The circles move at once; the order of the list changes only on the next load.
   tickedIndex = index;
   draw();
-  void app.ajax({
-    url: 'member/setDefaultAddress',
-    data: { addressId: a.id },
-    success: () => app.toast('设置默认地址成功'),
-  });
+  void app.guard(`default-${a.id}`, () =>
+    app.send({
+      url: 'member/setDefaultAddress',
+      data: { addressId: a.id },
+      success: () => app.toast('设置默认地址成功'),
+    }),
+  );
 }
 
 async function remove(a: AddressEntry): Promise<void> {

@@ -31,7 +31,7 @@ const balance = () => (payType === '3' ? account?.shopScore : account?.amount) ?
 const dialog = passwordDialog(dialogHost, {
   total: () => (payType === '2' ? `${money(param('play_price'))}消费分` : html`${scoreMark}购物分 ${param('play_shoping')}`),
   balance: () => `${payType === '2' ? '可用消费分' : '可用购物分'} ${balance()}`,
-  onComplete: (digest) => payWithScore(digest),
+  onComplete: (digest) => void app.guard('score-pay', () => payWithScore(digest)),
 });
 
 function row(label: unknown, value: unknown) {
@@ -68,7 +68,7 @@ function draw(): void {
       ${account === null
         ? nothing
         : html`${isScore ? scorePane() : cashPane()}
-            <div class="pay-submit"><button type="button" class="btn-primary active pay-now" @click=${payNow}>立即支付</button></div>`}`,
+            <div class="pay-submit"><button type="button" class="btn-primary active pay-now" @click=${(e: Event) => app.guard(e.currentTarget as Element, payNow)}>立即支付</button></div>`}`,
     root,
   );
   app.render(
@@ -103,9 +103,9 @@ async function payOnlineNow(): Promise<void> {
   finish(await payOnline({ way, endpoints: PREPAY_ENDPOINTS.order, fields: { orderGoodsId: param('play_id') } }));
 }
 
-function payWithScore(digest: string): void {
+function payWithScore(digest: string): Promise<void> {
   // Read directly: the message shows whatever the code, and codes 3 and 4 steer the dialog.
-  void app.ajax({
+  return app.send({
     url: payType === '3' ? 'ordergoods/shopScorePay' : 'ordergoods/balancePay',
     data: { orderGoodsId: param('play_id'), password: digest },
     callback: (res) => {
@@ -131,9 +131,10 @@ function payWithScore(digest: string): void {
   });
 }
 
-function payNow(): void {
+/** Online: held until the pay sheet has been answered, so a second tap opens no second sheet. */
+function payNow(): Promise<void> | void {
   if (isScore) dialog.open();
-  else void payOnlineNow();
+  else return payOnlineNow();
 }
 
 platform.onReady(() => {
