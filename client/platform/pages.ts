@@ -10,8 +10,6 @@ export const PLANNED_PAGE_IDS = [
   'charge-frames/index',
   'fenxiang/index',
   'jf-give/index',
-  'me-frames/signOut',
-  'me-frames/withdrawCash',
   'push-gift/index',
   'spread/index-tg',
   'spread/index-wow',

@@ -10,6 +10,9 @@ import type { WxpayPlugin } from './wxpay.ts';
 import type { AlipayPlugin } from './alipay.ts';
 import type { ImageClipPlugin } from './image-clip.ts';
 import type { DownloadPlugin } from './download.ts';
+import type { CachePlugin } from './cache.ts';
+import type { UpdateCheckPlugin } from './update-check.ts';
+import type { InstallerPlugin } from './installer.ts';
 
 export interface PluginMap {
   loading: LoadingPlugin;
@@ -22,6 +25,9 @@ export interface PluginMap {
   alipay: AlipayPlugin;
   'image-clip': ImageClipPlugin;
   download: DownloadPlugin;
+  cache: CachePlugin;
+  'update-check': UpdateCheckPlugin;
+  installer: InstallerPlugin;
 }
 
 export type PluginName = keyof PluginMap;
@@ -46,3 +52,6 @@ export type { WxpayPlugin, WxpayPayOptions, WxpayPayResult } from './wxpay.ts';
 export type { AlipayPlugin, AlipayPayOptions, AlipayPayResult } from './alipay.ts';
 export type { ImageClipArea, ImageClipOpenOptions, ImageClipPlugin, ImageClipSaveOptions, ImageClipSaveResult } from './image-clip.ts';
 export type { DownloadOptions, DownloadPlugin, DownloadProgress, DownloadResult } from './download.ts';
+export type { CachePlugin, CacheSizeResult } from './cache.ts';
+export type { UpdateCheckPlugin, UpdateCheckResult, UpdateRecord } from './update-check.ts';
+export type { InstallerPlugin, InstallOptions, InstallResult } from './installer.ts';

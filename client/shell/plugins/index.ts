@@ -10,6 +10,9 @@ import { wxpayWeb } from './wxpay/index.ts';
 import { alipayWeb } from './alipay/index.ts';
 import { imageClipWeb } from './image-clip/index.ts';
 import { downloadWeb } from './download/index.ts';
+import { cacheWeb } from './cache/index.ts';
+import { updateCheckWeb } from './update-check/index.ts';
+import { installerWeb } from './installer/index.ts';
 import type { WebPlugin } from './types.ts';
 
 export const webPlugins: { [N in keyof PluginMap]: WebPlugin<PluginMap[N]> } = {
@@ -23,4 +26,7 @@ export const webPlugins: { [N in keyof PluginMap]: WebPlugin<PluginMap[N]> } = {
   alipay: alipayWeb,
   'image-clip': imageClipWeb,
   download: downloadWeb,
+  cache: cacheWeb,
+  'update-check': updateCheckWeb,
+  installer: installerWeb,
 };

@@ -1,0 +1,15 @@
+// The package installer (Android): hands a downloaded app package to the phone's installer.
+
+export interface InstallOptions {
+  /** Local address of the package, as the download plugin answered it (`savePath`). */
+  path: string;
+  /** File name to show, e.g. "zenvoli-0.2.0.apk". */
+  name?: string;
+}
+
+export type InstallResult = { status: true } | { status: false; msg: string };
+
+export interface InstallerPlugin {
+  /** Starts the installation; the phone's installer takes over from here. */
+  install(options: InstallOptions): Promise<InstallResult>;
+}

@@ -1,0 +1,1 @@
+export type { CachePlugin, CacheSizeResult } from '../../../platform/plugins/cache.ts';

@@ -1,0 +1,2 @@
+export * from './definitions.ts';
+export { cacheWeb, PICTURE_CACHE_NAMES } from './web.ts';

@@ -1,0 +1,1 @@
+export type { InstallerPlugin, InstallOptions, InstallResult } from '../../../platform/plugins/installer.ts';

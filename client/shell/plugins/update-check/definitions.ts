@@ -1,0 +1,1 @@
+export type { UpdateCheckPlugin, UpdateCheckResult, UpdateRecord } from '../../../platform/plugins/update-check.ts';

@@ -1,0 +1,2 @@
+export * from './definitions.ts';
+export { APP_VERSION, updateCheckWeb } from './web.ts';
