@@ -77,6 +77,16 @@ describe('a notice to many members', () => {
     expect(one).toEqual([{ messageType: 1, title: '系统维护', content: '今晚22:00系统维护', params: String(noticeId), otherMemberId: null }]);
   });
 
+  it('two runs of one broadcast at once still give each member the notice once', async () => {
+    const c = ctx();
+    for (let i = 0; i < 4; i++) await c.createMember();
+    const everyone = (await c.db.selectFrom('member').select('id').orderBy('id').execute()).map((r) => r.id);
+    const noticeId = await createNotice(c.db, '双十二活动', '活动说明', c.now());
+    const runs = await Promise.all([1, 2].map(() => sendNoticeToMembers(c.db, { noticeId, now: c.now(), batch: 2 })));
+    expect(runs[0]! + runs[1]!).toBe(everyone.length);
+    expect(await holders(c, noticeId)).toEqual(everyone);
+  });
+
   it('pushes the notice to its holders in batches, with the notice id for the tap', async () => {
     const c = ctx();
     const members = [];

@@ -101,19 +101,11 @@ export async function sendNoticeToMembers(
               sql<string>`cast(${String(notice.id)} as varchar(64))`.as('params'),
               sql<number>`cast(${opts.now} as bigint)`.as('createdAt'),
             ])
-            .where('member.id', 'in', ids)
-            .where((w) =>
-              w.not(
-                w.exists(
-                  w.selectFrom('message as held')
-                    .select('held.id')
-                    .whereRef('held.memberId', '=', 'member.id')
-                    .where('held.messageType', '=', 1)
-                    .where('held.params', '=', String(notice.id)),
-                ),
-              ),
-            ),
+            .where('member.id', 'in', ids),
         )
+        // One system message per member and notice (a partial unique index): those who hold it are
+        // skipped row by row, whatever the planner knows of a table the broadcast itself is filling.
+        .onConflict((oc) => oc.doNothing())
         .executeTakeFirst();
       return Number(res.numInsertedOrUpdatedRows ?? 0);
     });
