@@ -54,4 +54,16 @@ export function applyPageRules(platform: CorePlatform, doc: Document, win: Windo
   for (const type of ['pointerup', 'pointercancel', 'pointerleave']) doc.addEventListener(type, release);
 
   players(doc, '.player', 'player_box');
+
+  // Controls drawn as links or icons carry a role and tabindex="0": Enter and Space press them as
+  // they press a button.
+  doc.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    const el = e.target as HTMLElement | null;
+    if (!el?.matches?.(KEY_PRESSABLE) || el.closest('button, input, textarea, select') !== null) return;
+    e.preventDefault();
+    el.click();
+  });
 }
+
+const KEY_PRESSABLE = '[role="button"], [role="checkbox"], [role="radio"], [role="tab"], [role="link"]';

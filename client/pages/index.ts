@@ -19,6 +19,9 @@ function drawBar(active: TabName): void {
     html`${TABS.map(
       (t) => html`<a
         class="tab-item ${t.name === active ? 'active' : ''}"
+        role="tab"
+        tabindex="0"
+        aria-selected=${t.name === active ? 'true' : 'false'}
         data-tab=${t.name}
         @click=${() => t.name !== tabs.current && tabs.openFrame(t.name)}
       >

@@ -41,7 +41,7 @@ export function codeStep(config: CodeStepConfig): void {
   mountScreen(
     config.title,
     html`<div class="account-field">
-        <input id="loginname" type="tel" inputmode=${config.phoneInputmode} maxlength="11" placeholder="请输入手机号码" />
+        <input id="loginname" type="tel" inputmode=${config.phoneInputmode} maxlength="20" placeholder="请输入手机号码" />
       </div>
       <div class="account-field">
         <input id="verifyCode" type="text" inputmode=${config.codeInputmode} maxlength="8" placeholder="请输入验证码" />

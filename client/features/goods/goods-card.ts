@@ -43,7 +43,7 @@ export const EAGER_CARDS = 4;
 /** Home page card: full-width picture, one line of title, price and shop score. */
 export function homeCard(e: GoodsEntry, onTap: (e: GoodsEntry) => void, index = EAGER_CARDS) {
   const d = ids(e);
-  return html`<a class="goods-card" data-id=${d.id} data-goodsid=${d.goodsid} data-productid=${d.productid} data-classid=${d.classid} data-typeid=${d.typeid} @click=${() => onTap(e)}>
+  return html`<a class="goods-card" role="link" tabindex="0" data-id=${d.id} data-goodsid=${d.goodsid} data-productid=${d.productid} data-classid=${d.classid} data-typeid=${d.typeid} @click=${() => onTap(e)}>
     ${picture(e, 'goods-card-img', index < EAGER_CARDS)}
     <p class="goods-card-title">${e.title ?? ''}</p>
     <p class="goods-card-price"><span class="price">${money(e.price)}</span><span class="score">${score(e.shopscore)}</span></p>
@@ -53,7 +53,7 @@ export function homeCard(e: GoodsEntry, onTap: (e: GoodsEntry) => void, index = 
 /** Goods search row: picture at the left; name, "￥" price and the score beside it. */
 export function searchRow(e: GoodsEntry) {
   const d = ids(e);
-  return html`<li class="search-row" data-id=${d.id} data-goodsid=${d.goodsid} data-productid=${d.productid} data-classid=${d.classid} data-typeid=${d.typeid}>
+  return html`<li class="search-row" role="link" tabindex="0" data-id=${d.id} data-goodsid=${d.goodsid} data-productid=${d.productid} data-classid=${d.classid} data-typeid=${d.typeid}>
     ${picture(e, 'search-row-img')}
     <div class="search-row-text">
       <p class="search-row-name">${e.name ?? ''}</p>
@@ -66,7 +66,7 @@ export function searchRow(e: GoodsEntry) {
 /** Category tab item: picture and name. */
 export function classItem(e: GoodsEntry) {
   const d = ids(e);
-  return html`<li class="class-goods-item" data-id=${d.id} data-goodsid=${d.goodsid} data-productid=${d.productid} data-classid=${d.classid} data-typeid=${d.typeid}>
+  return html`<li class="class-goods-item" role="link" tabindex="0" data-id=${d.id} data-goodsid=${d.goodsid} data-productid=${d.productid} data-classid=${d.classid} data-typeid=${d.typeid}>
     ${picture(e, 'class-goods-img')}
     <p>${e.name ?? ''}</p>
   </li>`;

@@ -63,12 +63,12 @@ function drawFooter(): void {
   app.render(
     html`<div class="pay-types"><span>支付方式</span>
         ${PAY_TYPES.map(
-          (p) => html`<a class="pay-choice ${payType === p.type ? 'checked' : ''}" data-type=${p.type} @click=${() => choosePay(p.type)}>
+          (p) => html`<a class="pay-choice ${payType === p.type ? 'checked' : ''}" role="radio" tabindex="0" aria-checked=${payType === p.type ? 'true' : 'false'} data-type=${p.type} @click=${() => choosePay(p.type)}>
             <i>${tickIcon(payType === p.type)}</i><span>${p.label}</span></a>`,
         )}
       </div>
       <div class="bag-bar">
-        <a class="all-box" @click=${toggleAll}><i class="all-tick ${all ? 'checked' : ''}">${tickIcon(all)}</i><span>全选</span></a>
+        <a class="all-box" role="checkbox" tabindex="0" aria-checked=${all ? 'true' : 'false'} @click=${toggleAll}><i class="all-tick ${all ? 'checked' : ''}">${tickIcon(all)}</i><span>全选</span></a>
         <div class="bag-sum">
           <p class="bag-total">${sum.count}件商品总计：<span class="amount">${sum.amount}</span></p>
           ${payType === 1 ? html`<p class="bag-gain">可以获得${icon('score', { label: '购物分', class: 'mark-score' })}<span class="score">${sum.score}</span></p>` : ''}
@@ -88,17 +88,17 @@ const stop = (e: Event) => e.stopPropagation();
 
 function row(r: BagItem) {
   return html`<li class="bag-row" data-goods-id=${r.goodsId} data-product-id=${r.productId} data-id=${r.id}>
-    <i class="bag-tick ${ticked(r) ? 'checked' : ''}" @click=${(e: Event) => (stop(e), toggle(r))}>${tickIcon(ticked(r))}</i>
+    <i class="bag-tick ${ticked(r) ? 'checked' : ''}" role="checkbox" tabindex="0" aria-checked=${ticked(r) ? 'true' : 'false'} aria-label=${`选择 ${r.title}`} @click=${(e: Event) => (stop(e), toggle(r))}>${tickIcon(ticked(r))}</i>
     <img class="bag-img" src=${r.imgurl} alt=${r.title} width="750" height="750" />
     <div class="bag-info">
       <p class="bag-title-text">${r.title}</p>
-      <i class="bag-del" @click=${(e: Event) => (stop(e), askDelete(r, 'mark'))}>${icon('delete', { label: '删除' })}</i>
+      <i class="bag-del" role="button" tabindex="0" @click=${(e: Event) => (stop(e), askDelete(r, 'mark'))}>${icon('delete', { label: '删除' })}</i>
       <span class="bag-price">￥${r.price}</span>
       <span class="bag-gift">赠${icon('score', { label: '购物分', class: 'mark-score' })}${r.shopScore}</span>
       <span class="bag-qty" @click=${stop}>
-        <a class="minus" aria-label="减少" @click=${() => minus(r)}>-</a>
-        <input type="text" inputmode="numeric" .value=${live(qtyOf(r))} @input=${digitsOnly} @change=${(e: Event) => typed(r, e)} />
-        <a class="plus" aria-label="增加" @click=${() => setQuantity(r, Number(qtyOf(r)) + 1)}>+</a>
+        <a class="minus" role="button" tabindex="0" aria-label="减少" @click=${() => minus(r)}>-</a>
+        <input type="text" inputmode="numeric" aria-label="数量" .value=${live(qtyOf(r))} @input=${digitsOnly} @change=${(e: Event) => typed(r, e)} />
+        <a class="plus" role="button" tabindex="0" aria-label="增加" @click=${() => setQuantity(r, Number(qtyOf(r)) + 1)}>+</a>
       </span>
     </div>
   </li>`;

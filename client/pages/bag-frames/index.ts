@@ -42,7 +42,7 @@ function draw(): void {
     html`<div class="bag-title">${title}</div>
       <nav class="bag-tabs">
         ${TABS.map(
-          (t, i) => html`<a class="bag-tab ${i === active ? 'active' : ''}" data-frame=${t.frame} @click=${() => tapTab(i)}>
+          (t, i) => html`<a class="bag-tab ${i === active ? 'active' : ''}" role="tab" tabindex="0" aria-selected=${i === active ? 'true' : 'false'} data-frame=${t.frame} @click=${() => tapTab(i)}>
             <i class="bag-tab-icon">${icon(BAG_TAB_ICONS[i]!)}
               ${t.count ? html`<span class="bag-count" ?hidden=${!((counts[t.count] ?? 0) > 0)}>${counts[t.count] ?? 0}</span>` : ''}</i>
             <span>${t.label}</span>
@@ -73,7 +73,8 @@ async function inits(): Promise<void> {
 function tapTab(index: number): void {
   platform.setFrameGroupIndex(GROUP, index, { reload: false });
   active = index;
-  if (index !== SERVICE_INDEX) title = TABS[index]!.label;
+  // The chat tab names itself: the outside chat page cannot call `titles`.
+  title = TABS[index]!.label;
   draw();
   void inits();
   if (index === SERVICE_INDEX) {
@@ -124,7 +125,7 @@ platform.onReady(() => {
       const index = TABS.findIndex((t) => t.frame === change.name);
       if (index < 0 || index === active) return;
       active = index;
-      if (index !== SERVICE_INDEX) title = TABS[index]!.label;
+      title = TABS[index]!.label;
       draw();
     },
   );

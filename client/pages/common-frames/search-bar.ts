@@ -16,13 +16,13 @@ function draw(count: number): void {
   const badge =
     count > 99 ? html`<span class="msg-badge">99<sup>+</sup></span>` : count > 0 ? html`<span class="msg-badge">${count}</span>` : nothing;
   app.render(
-    html`<a class="bar-share" @click=${() => platform.openWin({ name: 'spread', page: 'fenxiang/index' })}>
+    html`<a class="bar-share" role="button" tabindex="0" @click=${() => platform.openWin({ name: 'spread', page: 'fenxiang/index' })}>
         ${icon('share')}<span>分享</span>
       </a>
-      <div class="bar-field" @click=${() => platform.openWin({ name: 'goodsSearch', page: 'goods/goodsSearch' })}>
-        ${icon('search')}<input type="search" readonly placeholder="搜索商品" tabindex="-1" />
+      <div class="bar-field" role="button" tabindex="0" aria-label="搜索商品" @click=${() => platform.openWin({ name: 'goodsSearch', page: 'goods/goodsSearch' })}>
+        <span class="bar-pill">${icon('search')}<input type="search" readonly placeholder="搜索商品" tabindex="-1" aria-hidden="true" /></span>
       </div>
-      <a class="bar-message" @click=${openMessages}>
+      <a class="bar-message" role="button" tabindex="0" aria-label=${count > 0 ? `消息，${count > 99 ? '99+' : count}条未读` : '消息'} @click=${openMessages}>
         ${icon('message')}<span>消息</span>${badge}
       </a>`,
     bar,

@@ -54,7 +54,7 @@ const ENTRIES: Array<{ label: string; icon: IconName; open: () => void }> = [
   { label: '推客激活', icon: 'activate', open: () => platform.openWin({ name: 'ckActive', page: 'push-gift/index' }) },
 ];
 app.render(
-  html`${ENTRIES.map((e) => html`<li class="home-entry" @click=${e.open}><i class="home-entry-icon">${icon(e.icon)}</i><span>${e.label}</span></li>`)}`,
+  html`${ENTRIES.map((e) => html`<li class="home-entry" role="button" tabindex="0" @click=${e.open}><i class="home-entry-icon">${icon(e.icon)}</i><span>${e.label}</span></li>`)}`,
   document.getElementById('entries')!,
 );
 

@@ -40,13 +40,16 @@ function draw(): void {
   const account = info?.memberAccout ?? {};
   app.render(
     html`<section class="me-head">
-        <a class="me-settings" aria-label="设置" @click=${() =>
+        <a class="me-settings" role="button" tabindex="0" aria-label="设置" @click=${() =>
           platform.openWin({ name: 'info', page: 'me-frames/info', animation: SLIDE })}>${icon('settings')}</a>
         <img
           class="me-avatar"
           src=${state.headImg ?? avatarOf(info?.headImg)}
           ?data-default=${!state.headImg && !info?.headImg}
           alt="头像"
+          role="button"
+          tabindex="0"
+          aria-label="更换头像"
           @click=${changeAvatar}
         />
         <div class="me-who">
@@ -65,14 +68,14 @@ function draw(): void {
       </section>
       <section class="me-line">
         <h2>购物服务</h2>
-        <a class="me-address" @click=${() =>
+        <a class="me-address" role="button" tabindex="0" @click=${() =>
           platform.openWin({ name: 'list_address', page: 'me-frames/list_address', animation: SLIDE })}>
           ${icon('location')}<span>我的收货地址</span>${icon('forward', { class: 'me-more' })}
         </a>
       </section>
       <section class="me-shortcuts">
         ${SHORTCUTS.map(
-          (s) => html`<a class="me-shortcut" data-shortcut=${s.label} @click=${() => intoBag(s.index)}>
+          (s) => html`<a class="me-shortcut" role="button" tabindex="0" data-shortcut=${s.label} @click=${() => intoBag(s.index)}>
             <i>${icon(s.icon)}${s.count && (state.counts[s.count] ?? 0) > 0
               ? html`<span class="badge">${state.counts[s.count]}</span>`
               : nothing}</i>
@@ -82,7 +85,7 @@ function draw(): void {
       </section>
       <section class="me-menu">
         ${MENU.map(
-          (m) => html`<a class="me-menu-entry ${m.highlight ? 'highlight' : ''}" @click=${() => open(m)}>
+          (m) => html`<a class="me-menu-entry ${m.highlight ? 'highlight' : ''}" role="button" tabindex="0" @click=${() => open(m)}>
             <i class="me-menu-icon">${icon(m.icon)}</i><span>${m.label}</span>
           </a>`,
         )}
