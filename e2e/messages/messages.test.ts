@@ -5,7 +5,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { callsOf, expectToast, frontScreen, isShown, pageIn, paramsOf, screen, scrollToEnd, windowStack } from '../support/screen.ts';
 import { useStack } from '../support/stack.ts';
-import { centreLines, deleteRow, give, many, openCentre, searchBar } from './support.ts';
+import { centreLines, deleteRow, give, many, openCentre, searchBar, swipeLeft } from './support.ts';
 
 const stack = useStack();
 
@@ -173,6 +173,32 @@ describe('message lists', () => {
     expect(await list.$$eval('#boxs > .msg-row', (r) => r.length)).toBe(9);
     await expect.poll(() => deletes).toEqual([expect.objectContaining({ id: String(ids.at(-1)) })]);
     await expect.poll(() => reloads.length).toBeGreaterThan(0); // the delete event reached the centre
+    await page.context().close();
+  });
+
+  it('an open row stays open under a finger on its delete button; a touch on another row closes it', async () => {
+    const m = await stack().createMember();
+    const [older, newer] = await give(stack(), m, many(3, 2));
+    const page = await stack().openShell({ member: m });
+    const centre = await openCentre(page);
+    await expect.poll(async () => (await centreLines(centre)).length).toBe(1);
+    const list = await openType(page, centre, '推广消息', 'tgMsg');
+    const row = (id: number) => `#boxs > .msg-row[data-key="${id}"]`;
+    const isOpen = (id: number) => list.$eval(row(id), (e) => e.classList.contains('swiped'));
+    const touchDown = (selector: string) =>
+      list.$eval(selector, (el) => {
+        const r = el.getBoundingClientRect();
+        const t = new Touch({ identifier: 2, target: el, clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 });
+        el.dispatchEvent(new TouchEvent('touchstart', { touches: [t], changedTouches: [t], bubbles: true }));
+      });
+
+    await swipeLeft(list, row(newer!));
+    expect(await isOpen(newer!)).toBe(true);
+    await touchDown(`${row(newer!)} .msg-delete`);
+    await page.waitForTimeout(300); // a finger rests this long before it lifts
+    expect(await isOpen(newer!)).toBe(true);
+    await touchDown(row(older!));
+    expect(await isOpen(newer!)).toBe(false);
     await page.context().close();
   });
 });
