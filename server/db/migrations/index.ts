@@ -11,7 +11,7 @@ import * as goodsSearch20261225 from './2026-12-25-0930-goods-search.ts';
 import * as withdrawalPayout20261226 from './2026-12-26-1100-withdrawal-payout.ts';
 import * as gifts20261226 from './2026-12-26-1200-gifts.ts';
 import * as messageRead20261227 from './2026-12-27-0900-message-read.ts';
-import * as noticeOnce20261227 from './2026-12-27-0910-notice-once.ts';
+import * as noticeOnce20261227 from './2026-12-27-1700-notice-once.ts';
 import * as promotionLifeCycle20261227 from './2026-12-27-1500-promotion-life-cycle.ts';
 import * as articleReads20261227 from './2026-12-27-1600-article-reads.ts';
 import * as ledgerPages20261227 from './2026-12-27-1000-ledger-pages.ts';
@@ -30,7 +30,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-26-1100-withdrawal-payout': withdrawalPayout20261226,
   '2026-12-26-1200-gifts': gifts20261226,
   '2026-12-27-0900-message-read': messageRead20261227,
-  '2026-12-27-0910-notice-once': noticeOnce20261227,
+  '2026-12-27-1700-notice-once': noticeOnce20261227,
   '2026-12-27-1500-promotion-life-cycle': promotionLifeCycle20261227,
   '2026-12-27-1600-article-reads': articleReads20261227,
   '2026-12-27-1000-ledger-pages': ledgerPages20261227,
