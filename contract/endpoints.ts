@@ -25,6 +25,7 @@ import type { MessageCount, MessagePage, MessageSummaries, MessageType, SystemNo
 import type { ListedOrderStatus, OrderAddress, OrderRecord, PlacedOrder, PrePayType } from './order.ts';
 import type { FieldId, IdList, Paging } from './paging.ts';
 import type { AlipayPrepay, ScorePaid, WxpayPrepay } from './payment.ts';
+import type { GrabbedTask, OpenTask, OrderedPromotion, PromotionCounts, PromotionModel, PromotionRecord } from './promotion.ts';
 
 /** One endpoint: its request fields and the `data` of a successful answer. */
 export type Endpoint<Fields, Answer> = { fields: Fields; answer: Answer };
@@ -92,6 +93,14 @@ export interface Endpoints {
   'score/record/startupSscoreShareDetailCount': Endpoint<None, LedgerTotal>;
   'score/record/memberAountShopDetail': Endpoint<Paging, ConsumptionLedgerEntry[]>;
   'score/record/memberAountShopDetailCount': Endpoint<None, LedgerTotal>;
+  'score/getPromotionModel': Endpoint<None, PromotionModel[]>;
+  /** Empty when the card carried no model: the server answers with its text. */
+  'score/orderPromotion': Endpoint<{ promotionModelId: FieldId | '' }, OrderedPromotion>;
+  'score/getPromotionNum': Endpoint<None, PromotionCounts>;
+  'score/promotionList': Endpoint<{ 'status[]': IdList } & Paging, PromotionRecord[]>;
+  'score/grabList': Endpoint<Paging, OpenTask[]>;
+  'score/active': Endpoint<None, null>;
+  'score/grapForm': Endpoint<None, GrabbedTask>;
 }
 
 export type EndpointPath = keyof Endpoints;

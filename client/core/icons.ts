@@ -57,6 +57,12 @@ import untick from '~icons/ri/checkbox-blank-circle-line';
 import wechat from '~icons/ri/wechat-fill';
 import wechatPay from '~icons/ri/wechat-pay-fill';
 import withdraw from '~icons/ri/bank-card-line';
+import taskHall from '~icons/ri/hand-coin-line';
+import taskList from '~icons/ri/file-list-3-line';
+import reads from '~icons/ri/eye-line';
+import advert from '~icons/ri/advertisement-line';
+import startup from '~icons/ri/seedling-line';
+import clock from '~icons/ri/time-line';
 
 /** Every icon by the name screens use. Marks with a colour of their own get it in icons.css. */
 export const ICONS = {
@@ -75,6 +81,8 @@ export const ICONS = {
   fastShipping, freeShipping, afterSales, genuine, allDay,
   // entries of the home page and the personal centre
   scoreCentre, poster, transfer, withdraw, alliance, promotion, maker, activate, media, merchant, charity, give,
+  // the promotion centre: the task hall's tab and table heads, the promotion lists
+  taskHall, taskList, reads, advert, startup, clock,
 } satisfies Record<string, string>;
 
 export type IconName = keyof typeof ICONS;

@@ -12,8 +12,10 @@ export const PLANNED_PAGE_IDS = [
   'jf-give/index',
   'push-gift/index',
   'spread/index-tg',
+  'spread/index-tg0',
   'spread/index-wow',
-  'tg-frames/index',
+  'tg-frames/deal-frame',
+  'tg-frames/integral-frame',
 ] as const;
 
 export type ScreenPageId = (typeof SCREEN_PAGE_IDS)[number];

@@ -13,6 +13,7 @@ import type { DownloadPlugin } from './download.ts';
 import type { CachePlugin } from './cache.ts';
 import type { UpdateCheckPlugin } from './update-check.ts';
 import type { InstallerPlugin } from './installer.ts';
+import type { SoundPlugin } from './sound.ts';
 
 export interface PluginMap {
   loading: LoadingPlugin;
@@ -28,6 +29,7 @@ export interface PluginMap {
   cache: CachePlugin;
   'update-check': UpdateCheckPlugin;
   installer: InstallerPlugin;
+  sound: SoundPlugin;
 }
 
 export type PluginName = keyof PluginMap;
@@ -55,3 +57,4 @@ export type { DownloadOptions, DownloadPlugin, DownloadProgress, DownloadResult 
 export type { CachePlugin, CacheSizeResult } from './cache.ts';
 export type { UpdateCheckPlugin, UpdateCheckResult, UpdateRecord } from './update-check.ts';
 export type { InstallerPlugin, InstallOptions, InstallResult } from './installer.ts';
+export { SOUND_ERROR, type SoundPlugin, type SoundPlayOptions, type SoundPlayResult } from './sound.ts';

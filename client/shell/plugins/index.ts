@@ -13,6 +13,7 @@ import { downloadWeb } from './download/index.ts';
 import { cacheWeb } from './cache/index.ts';
 import { updateCheckWeb } from './update-check/index.ts';
 import { installerWeb } from './installer/index.ts';
+import { soundWeb } from './sound/index.ts';
 import type { WebPlugin } from './types.ts';
 
 export const webPlugins: { [N in keyof PluginMap]: WebPlugin<PluginMap[N]> } = {
@@ -29,4 +30,5 @@ export const webPlugins: { [N in keyof PluginMap]: WebPlugin<PluginMap[N]> } = {
   cache: cacheWeb,
   'update-check': updateCheckWeb,
   installer: installerWeb,
+  sound: soundWeb,
 };

@@ -1,5 +1,6 @@
 // Buying a package: the model's price moves from shop score to occupied shop score and a promotion
 // in state 1 is made, with its entry and its message, in one transaction.
+import type { OrderedPromotion, PromotionModel } from '../../../contract/promotion.ts';
 import type { Db } from '../../db/connect.ts';
 import { nextNumber } from '../../db/numbers.ts';
 import { transaction } from '../../db/transaction.ts';
@@ -12,7 +13,7 @@ import { scoreOut } from '../score/units.ts';
 import { LIFE_CYCLE_TEXTS } from './messages.ts';
 
 /** The package models in the order of the page's four cards. */
-export async function packageModels(db: Db) {
+export async function packageModels(db: Db): Promise<PromotionModel[]> {
   const rows = await db
     .selectFrom('promotionModel')
     .select(['id', 'name', 'shopScore', 'targetReadNum', 'adScoreIncome', 'startupScoreIncome', 'durationHours'])
@@ -45,7 +46,7 @@ export async function needShopScore(trx: Db, memberId: number, amount: number): 
 export async function orderPromotion(
   db: Db,
   o: { memberId: number; modelId: number; reviewSeconds: number; now: number },
-): Promise<Ok<{ id: number; promotionNum: string }>> {
+): Promise<Ok<OrderedPromotion>> {
   const { memberId, modelId, now } = o;
   return transaction(db, async (trx) => {
     const model = await trx.selectFrom('promotionModel').selectAll().where('id', '=', modelId).where('kind', '=', 'package').executeTakeFirst();

@@ -1,4 +1,5 @@
 // What the member's promotion screens read: the counts by state and the list of one state.
+import type { PromotionCounts, PromotionRecord } from '../../../contract/promotion.ts';
 import type { Db } from '../../db/connect.ts';
 import type { PromotionStatus } from '../../db/schema.ts';
 import { page } from '../../http/paging.ts';
@@ -6,14 +7,14 @@ import { scoreOut } from '../score/units.ts';
 
 const COUNT_FIELDS = { 1: 'applyingCount', 2: 'waitingCount', 3: 'taskingCount', 4: 'onGoingCount', 6: 'finishCount' } as const;
 
-export async function promotionCounts(db: Db, memberId: number): Promise<Record<(typeof COUNT_FIELDS)[keyof typeof COUNT_FIELDS], number>> {
+export async function promotionCounts(db: Db, memberId: number): Promise<PromotionCounts> {
   const rows = await db
     .selectFrom('promotion')
     .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
     .where('memberId', '=', memberId)
     .groupBy('status')
     .execute();
-  const counts = { applyingCount: 0, waitingCount: 0, taskingCount: 0, onGoingCount: 0, finishCount: 0 };
+  const counts: PromotionCounts = { applyingCount: 0, waitingCount: 0, taskingCount: 0, onGoingCount: 0, finishCount: 0 };
   for (const r of rows) {
     const field = COUNT_FIELDS[r.status as keyof typeof COUNT_FIELDS];
     if (field) counts[field] = Number(r.n);
@@ -22,7 +23,7 @@ export async function promotionCounts(db: Db, memberId: number): Promise<Record<
 }
 
 /** The member's promotions in `statuses`, newest first. */
-export async function promotionList(db: Db, memberId: number, statuses: number[], paging: { pageNum?: number; pageSize?: number }) {
+export async function promotionList(db: Db, memberId: number, statuses: number[], paging: { pageNum?: number; pageSize?: number }): Promise<PromotionRecord[]> {
   const { limit, offset } = page(paging);
   const rows = await db
     .selectFrom('promotion')

@@ -1,6 +1,7 @@
 // The task hall: tasks the operator publishes, the hall's activity signal and the grab. A grab gives
 // the member the oldest open task whose shop score the member can occupy; the task is taken by a
 // guarded update, so of many members grabbing the last task at once exactly one gets it.
+import type { GrabbedTask, OpenTask } from '../../../contract/promotion.ts';
 import { startOfDay } from '../../clock.ts';
 import type { Db } from '../../db/connect.ts';
 import { nextNumber } from '../../db/numbers.ts';
@@ -35,7 +36,7 @@ export async function addTask(db: Db, task: NewTask, now: number) {
 }
 
 /** Open tasks, oldest first, as the hall's table shows them. */
-export async function listOpenTasks(db: Db, paging: { pageNum?: number; pageSize?: number }) {
+export async function listOpenTasks(db: Db, paging: { pageNum?: number; pageSize?: number }): Promise<OpenTask[]> {
   const { limit, offset } = page(paging);
   const rows = await db
     .selectFrom('openTask')
@@ -63,7 +64,7 @@ export async function recordHallSignal(db: Db, memberId: number, now: number): P
     .execute();
 }
 
-export async function grabTask(db: Db, memberId: number, config: PromotionConfig, now: number): Promise<Ok<{ promotionNum: string }>> {
+export async function grabTask(db: Db, memberId: number, config: PromotionConfig, now: number): Promise<Ok<GrabbedTask>> {
   return transaction(db, async (trx) => {
     // One grab of this member at a time: the daily count and the balance are read, then written.
     await lockMemberRow(trx, memberId);

@@ -1,0 +1,34 @@
+// The task hall's activity signal: one send 1000 ms after the page loaded, then one every 25 s from
+// ready, never once 300 s have passed since ready; `stop` ends it at once (another tab was shown).
+
+export const ACTIVITY_TIMES = { firstMs: 1000, everyMs: 25_000, forMs: 300_000 };
+
+export interface ActivitySignal {
+  /** The page is ready: the repeating signal starts. */
+  ready(): void;
+  /** Ends the signal for good. */
+  stop(): void;
+}
+
+/** Call when the page has loaded. */
+export function activitySignal(send: () => void, times = ACTIVITY_TIMES): ActivitySignal {
+  let stopped = false;
+  const first = setTimeout(() => !stopped && send(), times.firstMs);
+  let every: ReturnType<typeof setInterval> | undefined;
+  let end: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    stopped = true;
+    clearTimeout(first);
+    clearTimeout(end);
+    clearInterval(every);
+  };
+  return {
+    ready() {
+      if (stopped || every) return;
+      // The end is armed first: a tick falling due at the very end does not go.
+      end = setTimeout(stop, times.forMs);
+      every = setInterval(() => !stopped && send(), times.everyMs);
+    },
+    stop,
+  };
+}

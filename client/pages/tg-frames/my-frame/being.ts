@@ -1,0 +1,3 @@
+import { startPromotionList } from '../../../features/promotion/lists.ts';
+
+startPromotionList('being');

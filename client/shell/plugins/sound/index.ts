@@ -1,0 +1,2 @@
+export * from './definitions.ts';
+export { soundWeb } from './web.ts';

@@ -1,0 +1,177 @@
+// The promotion centre in the real shell against the real server: the window and its tabs, the
+// package order, my promotions with their countdowns, and the task hall's grab.
+import { mkdirSync } from 'node:fs';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { PromotionStatus } from '../../server/db/schema.ts';
+import { orderPromotion } from '../../server/modules/promotion/order.ts';
+import { addTask } from '../../server/modules/promotion/tasks.ts';
+import { callsOf, frontScreen, pageIn, screen, windowStack } from '../support/screen.ts';
+import { useStack, type Stack } from '../support/stack.ts';
+import { markedTab, openFromCentre, openFromHome, promoterOf, shownFrame, slide, titleOf, waitShown } from './support.ts';
+
+const stack = useStack();
+const SHOTS = process.env.PROMOTION_SHOTS;
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** A promotion of the member in `status`, with the given columns (a fixture beside the real order). */
+async function promotionIn(s: Stack, memberId: number, status: PromotionStatus, set: Record<string, number> = {}) {
+  const { data } = await orderPromotion(s.db, { memberId, modelId: (await s.db.selectFrom('promotionModel').select('id').where('kind', '=', 'package').orderBy('sort').executeTakeFirstOrThrow()).id, reviewSeconds: 0, now: s.now() });
+  await s.db.updateTable('promotion').set({ status, ...set }).where('id', '=', data.id).execute();
+  return data;
+}
+
+describe('promotion centre', () => {
+  it('opens on the tab its homes names; the title follows the tab pages; backs 0 leaves the area at once', async () => {
+    const m = await promoterOf(stack());
+    const page = await stack().openShell({ member: m });
+    const centre = await openFromCentre(page, '我的积分');
+    expect(await markedTab(centre)).toBe('我的积分');
+    await expect.poll(() => shownFrame(page, 'tg-frames')).toBe('integral-frame');
+
+    await centre.click('.tg-tab:has-text("任务大厅")');
+    await expect.poll(() => titleOf(centre)).toBe('任务大厅');
+    expect(await markedTab(centre)).toBe('任务大厅');
+    await centre.click('.tg-tab:has-text("联盟推广")');
+    await expect.poll(() => titleOf(centre)).toBe('联盟推广');
+    await centre.click('.header .back');
+    await expect.poll(() => windowStack(page)).toEqual(['root']);
+
+    // Without homes: the first tab.
+    const alliance = await openFromCentre(page, '联盟推广中心');
+    expect(await markedTab(alliance)).toBe('联盟推广');
+    await expect.poll(() => shownFrame(page, 'tg')).toBe('tg-frame');
+    await page.context().close();
+  });
+
+  it('orders a package: the overlay shows the card\'s price, one press sends one order and lands on "我的推广" with the counts', async () => {
+    const m = await promoterOf(stack(), 5000);
+    const page = await stack().openShell({ member: m });
+    await openFromHome(page, '联盟推广');
+    const packages = await screen(page, 'fan', '.tg-card[data-model]:not([data-model=""])', 'tg-frame');
+    await expect.poll(() => packages.textContent('#shopScore')).toBe('5000');
+    expect(await packages.$$eval('.tg-card h3', (els) => els.map((e) => e.textContent))).toEqual(['普通版', '白银版', '黄金版', '钻石版']);
+    expect(await packages.$$eval('.tg-card img', (els) => els.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    await shot(page, 'packages');
+
+    const orders = callsOf(page, 'score/orderPromotion');
+    await packages.click('.tg-card-1');
+    await packages.click('.tg-overlay'); // a tap on the dimmed area closes it, ordering nothing
+    await packages.click('.tg-card-2');
+    await expect.poll(() => packages.textContent('.tg-order-price b')).toBe('3000');
+    await shot(page, 'order-overlay');
+    await packages.click('.tg-order-start');
+    const mine = await frontScreen(page, 'tg-frames', '.tg-tabs');
+    expect(orders).toHaveLength(1);
+    const models = await stack().db.selectFrom('promotionModel').select('id').where('kind', '=', 'package').orderBy('sort').execute();
+    expect(orders[0]!.promotionModelId).toBe(String(models[1]!.id));
+    expect(await markedTab(mine)).toBe('我的推广');
+    const counts = await screen(page, 'tg-frames', '.tg-state-row', 'my-frame');
+    await expect.poll(() => counts.$eval('.tg-state-row[data-status="1"] .tg-badge', (e) => (e as HTMLElement).hidden ? null : e.textContent)).toBe('1');
+    expect(await counts.$$eval('.tg-badge', (els) => els.filter((e) => !(e as HTMLElement).hidden).length)).toBe(1);
+    await shot(page, 'my-promotions');
+    await mine.click('.header .back');
+    await expect.poll(() => windowStack(page)).toEqual(['root']);
+    await page.context().close();
+  });
+
+  it('counts a running promotion down, reads "推广结算中" past its end, and holds a paused one still', async () => {
+    const m = await promoterOf(stack());
+    const now = stack().now();
+    const ticking = await promotionIn(stack(), m.member.id, 4, { incomeTime: now + 5 * 3600 + 2 * 3600, reduceHour: 2 });
+    const over = await promotionIn(stack(), m.member.id, 4, { incomeTime: now + 3600, reduceHour: 2 });
+    const paused = await promotionIn(stack(), m.member.id, 4, { incomeTime: now + 3 * 86_400, stopFlag: 1, sundayTimes: now + 3 * 86_400 - 4 * 3600 - 30 * 60 });
+    const page = await stack().openShell({ member: m });
+    await openFromHome(page, '我的推广');
+    const mine = await screen(page, 'fan', '.tg-state-row', 'my-frame');
+    await mine.click('.tg-state-row[data-status="4"]');
+    const being = await frontScreen(page, 'being', '.tg-blocks');
+    await expect.poll(() => being.$$eval('.tg-block', (els) => els.length)).toBe(3);
+    const cell = (id: number) => being.$eval(`.tg-block[data-id="${id}"] .tg-clock-cell`, (e) => e.textContent ?? '');
+
+    const first = await cell(ticking.id);
+    expect(first).toMatch(/^0[45]小时\d\d分\d\d秒$/);
+    await expect.poll(() => cell(ticking.id), { timeout: 3000 }).not.toBe(first);
+    expect(await cell(over.id)).toBe('推广结算中');
+    const still = await cell(paused.id);
+    expect(still).toBe('04小时30分00秒\u00a0\u00a0\u00a0\u00a0暂停中....');
+    expect(await being.$eval(`.tg-block[data-id="${paused.id}"] .tg-clock-cell`, (e) => getComputedStyle(e).color)).toBe('rgb(230, 0, 18)');
+    await page.waitForTimeout(1500);
+    expect(await cell(paused.id)).toBe(still);
+    await shot(page, 'being');
+    await page.context().close();
+  });
+});
+
+describe('task hall', () => {
+  async function hall(page: Page): Promise<Frame> {
+    const centre = await openFromHome(page, '联盟推广');
+    await centre.click('.tg-tab:has-text("任务大厅")');
+    const f = await screen(page, 'fan', '.tg-slider-handle', 'rob-frame');
+    return f;
+  }
+
+  it('a drag of the slider plays the sound, grabs, shows "你已抢到…推广单", and "知道了" lands on "我的推广"', async () => {
+    const m = await promoterOf(stack(), 2000);
+    const task = await addTask(stack().db, { shopScore: 50_000, targetReadNum: 50, adScoreIncome: 15_000, startupScoreIncome: 5_000 }, stack().now());
+    const page = await stack().openShell({ member: m });
+    const f = await hall(page);
+    await expect.poll(() => f.$$eval('#tasks tr', (rows) => rows.map((r) => r.textContent))).toContain(`${task.taskNum}5050015050`);
+    // The hall's signal has gone once (1 s after loading), so the grab is allowed.
+    await expect.poll(async () => (await stack().db.selectFrom('taskHallSignal').select('memberId').where('memberId', '=', m.member.id).execute()).length).toBe(1);
+    await shot(page, 'hall');
+    await slide(page, 'fan');
+    await waitShown(f, '#result');
+    expect(await f.textContent('#result-line')).toBe(`你已抢到${task.taskNum}推广单`);
+    await shot(page, 'hall-grabbed');
+    await f.click('#result-ok');
+    const centre = await frontScreen(page, 'tg-frames', '.tg-tabs');
+    expect(await markedTab(centre)).toBe('我的推广');
+    const counts = await screen(page, 'tg-frames', '.tg-state-row', 'my-frame');
+    await expect.poll(() => counts.$eval('.tg-state-row[data-status="2"] .tg-badge', (e) => e.textContent)).toBe('1');
+    await page.context().close();
+  });
+
+  it('a refusal shows the server\'s text; "知道了" resets the slider after a second; a half slide springs back', async () => {
+    const m = await promoterOf(stack(), 10);
+    const page = await stack().openShell({ member: m });
+    const f = await hall(page);
+    const grabs = callsOf(page, 'score/grapForm');
+    await slide(page, 'fan', 0.5);
+    await expect.poll(() => f.$eval('.tg-slider', (e) => (e as HTMLElement).dataset.state)).toBe('rest');
+    expect(grabs).toHaveLength(0);
+
+    await slide(page, 'fan');
+    await waitShown(f, '#result');
+    expect(grabs).toHaveLength(1);
+    expect(await f.textContent('#result-line')).toMatch(/^(暂无可抢任务|请在任务大厅停留片刻再抢单|可用购物分不足)$/);
+    expect(await f.$eval('.tg-slider', (e) => (e as HTMLElement).dataset.state)).toBe('completed');
+    await f.click('#result-ok');
+    await page.waitForTimeout(600);
+    expect(await f.$eval('.tg-slider', (e) => (e as HTMLElement).dataset.state).catch(() => 'gone')).toBe('completed');
+    const again = await screen(page, 'fan', '.tg-slider[data-state="rest"]', 'rob-frame');
+    expect(await again.$eval('#result', (e) => (e as HTMLElement).style.display)).toBe('none');
+    await page.context().close();
+  });
+
+  it('sends the activity signal once after a second and stops it when another tab opens', async () => {
+    const m = await promoterOf(stack());
+    const page = await stack().openShell({ member: m });
+    const signals = callsOf(page, 'score/active');
+    const centre = await openFromHome(page, '联盟推广');
+    await centre.click('.tg-tab:has-text("任务大厅")');
+    await screen(page, 'fan', '.tg-slider-handle', 'rob-frame');
+    await expect.poll(() => signals.length, { timeout: 3000 }).toBe(1);
+    await centre.click('.tg-tab:has-text("我的推广")');
+    await screen(page, 'fan', '.tg-state-row', 'my-frame');
+    // Past the first repeat (25 s from ready): nothing more went.
+    const hallPage = await pageIn(page, 'fan', 'rob-frame');
+    await hallPage.evaluate(() => new Promise((r) => setTimeout(r, 26_000)));
+    expect(signals).toHaveLength(1);
+    await page.context().close();
+  }, 60_000);
+});
