@@ -7,7 +7,7 @@ export type NicknameLookup = {
 };
 
 /** One gift of shop score given to another member. `opAt` in Unix seconds, `score` as shown. */
-export type GiftRecord = {
+export type ScoreGiftRecord = {
   id: number;
   opAt: number;
   score: number;

@@ -63,6 +63,9 @@ import reads from '~icons/ri/eye-line';
 import advert from '~icons/ri/advertisement-line';
 import startup from '~icons/ri/seedling-line';
 import clock from '~icons/ri/time-line';
+import moments from '~icons/ri/camera-lens-fill';
+import target from '~icons/ri/focus-3-line';
+import finished from '~icons/ri/checkbox-circle-line';
 
 /** Every icon by the name screens use. Marks with a colour of their own get it in icons.css. */
 export const ICONS = {
@@ -83,6 +86,8 @@ export const ICONS = {
   scoreCentre, poster, transfer, withdraw, alliance, promotion, maker, activate, media, merchant, charity, give,
   // the promotion centre: the task hall's tab and table heads, the promotion lists
   taskHall, taskList, reads, advert, startup, clock,
+  // articles and sharing: the WeChat moments target, a task article's target and finished tag
+  moments, target, finished,
 } satisfies Record<string, string>;
 
 export type IconName = keyof typeof ICONS;

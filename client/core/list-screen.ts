@@ -77,6 +77,10 @@ export const LIST_FAMILIES = {
   message: { ...LIST, footerShows: 9, loader: 'push' },
   /** The promotion lists: their own footer after 9 rows; the empty block until rows come. */
   promotion: { ...LIST, footer: '.load-moreTG', footerShows: 9, emptyAtStart: true, pageLoading: true },
+  /** The media centre: a pull (and reaching the bottom) within 1000 ms of an accepted pull is ignored. */
+  media: { ...LIST, pullGuard: PULL_GUARD_MS },
+  /** The promotion tasks: the page in `data` of `data`. */
+  tasks: { ...LIST, loader: 'push' },
   'ledger-a': LEDGER_A,
   'ledger-b': LEDGER_B,
   'ledger-lean': LEDGER_LEAN,

@@ -7,15 +7,7 @@ import { FIXTURE_PAGE_IDS, SCREEN_PAGE_IDS } from './page-ids.ts';
 
 /** Screens linked to before they are built; an id leaves this list when its module is added. */
 export const PLANNED_PAGE_IDS = [
-  'charge-frames/index',
-  'fenxiang/index',
-  'jf-give/index',
-  'push-gift/index',
-  'spread/index-tg',
-  'spread/index-tg0',
-  'spread/index-wow',
   'tg-frames/deal-frame',
-  'tg-frames/integral-frame',
 ] as const;
 
 export type ScreenPageId = (typeof SCREEN_PAGE_IDS)[number];

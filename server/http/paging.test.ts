@@ -10,7 +10,39 @@ const PAGED: Record<string, { method?: 'GET'; fields?: Record<string, string | n
   'caritem/queryCaritemList': {},
   'ordergoods/queryOrdergoods': { fields: { status: 1 } },
   'member/getMyAddress': {},
+  'cms/articleList': {},
+  'message/getLastMessage': { method: 'GET' },
+  'message/getMessageList': { method: 'GET', fields: { messageType: 1 } },
+  'score/promotionList': { method: 'GET', fields: { 'status[]': 1 } },
+  'score/grabList': { method: 'GET' },
+  'score/getMyTaskArticle': {},
+  'score/sentScoreHistory': {},
+  ...Object.fromEntries(
+    [
+      'GoodsDetail',
+      'buyDetail',
+      'rechargeDetail',
+      'exchangeDetail',
+      'shareDetail',
+      'sendDetail',
+      'adScorePromotionDetail',
+      'adScoreShareDetail',
+      'adScoreWithdrawDetail',
+      'startupSscorePromotionDetail',
+      'startupSscoreShareDetail',
+      'memberAountShopDetail',
+    ].map((name) => [`score/record/${name}`, { method: 'GET' as const }]),
+  ),
 };
+
+// The page's list inside an answer's `data`, whichever envelope shape the endpoint answers.
+function listOf(data: unknown): unknown {
+  if (Array.isArray(data)) return data;
+  const d = data as { addressList?: unknown; data?: unknown; list?: unknown };
+  if (d.addressList) return d.addressList;
+  if (Array.isArray(d.data)) return d.data;
+  return (d.data as { list?: unknown } | undefined)?.list ?? d.list;
+}
 
 const pagedRoutes = apiRoutes.filter((r) => r.fields && 'pageNum' in r.fields);
 
@@ -60,7 +92,7 @@ describe('paging bounds', () => {
       for (const pageNum of [2, PAGE_LIMIT]) {
         const res = await call(route.path, { pageNum, pageSize: 10 });
         expect(res.code, `${route.path} pageNum=${pageNum}`).toBe(0);
-        const list = Array.isArray(res.data) ? res.data : res.data.addressList;
+        const list = listOf(res.data);
         expect(list, route.path).toEqual([]);
       }
     }

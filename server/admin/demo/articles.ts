@@ -157,6 +157,7 @@ export const articlesDemo: DemoStep = {
   async run({ trx, config, member, now }) {
     // Pictures inside the content follow the files' public base, as the stored keys do.
     const filesBase = config.client.storagePublicBase ?? '/files/';
+    /** The demo promotion shares '三步成为推客' (the other demo promotions share the first article). */
     let shared: number | null = null;
     for (const [i, a] of ARTICLES.entries()) {
       const keys = placeDemoPictures(config.filesDir, 'articles', a.title).slice(0, a.pictures ?? 3);
@@ -173,7 +174,7 @@ export const articlesDemo: DemoStep = {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      shared ??= row.id;
+      if (a.title === '三步成为推客，开启联盟推广') shared = row.id;
     }
     await promotionNearItsTarget(trx, member.id, shared!, now);
   },

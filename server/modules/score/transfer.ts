@@ -11,7 +11,7 @@ import type { MemberContext } from '../../http/route.ts';
 import { moveScore } from './ledger.ts';
 import { SOURCES } from './sources.ts';
 import { scoreOut } from './units.ts';
-import type { GiftRecord, NicknameLookup } from '../../../contract/score.ts';
+import type { NicknameLookup, ScoreGiftRecord } from '../../../contract/score.ts';
 
 /** Largest gift in one go, whole shop score: far above any balance, well inside the stored range. */
 const MAX_GIFT = 100_000_000;
@@ -76,7 +76,7 @@ export function insufficient(err: unknown, msg: string): Failure {
 }
 
 /** The member's gifts given, newest first. */
-export async function sentScoreHistory(db: Db, memberId: number, paging: { pageNum?: number; pageSize?: number }): Promise<GiftRecord[]> {
+export async function sentScoreHistory(db: Db, memberId: number, paging: { pageNum?: number; pageSize?: number }): Promise<ScoreGiftRecord[]> {
   const { limit, offset } = page(paging);
   const rows = await db
     .selectFrom('scoreLedger as l')
