@@ -6,6 +6,7 @@ import { mountSandbox } from '../sandbox/index.ts';
 import { shareSite } from '../share-site/index.ts';
 import { adminApi } from './admin/routes.ts';
 import { refuseDemoPasswords } from './admin/seed.ts';
+import { serializeReply } from './cache/json-text.ts';
 import { settableClock, systemClock, type Clock } from './clock.ts';
 import { addresses, type Config } from './config.ts';
 import { connect, type Db } from './db/connect.ts';
@@ -66,6 +67,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.addHook('onClose', async () => db.destroy());
 
   await app.register(formbody);
+  // Cached answers keep their JSON text (server/cache/json-text.ts).
+  app.setReplySerializer(serializeReply);
 
   installErrorHandlers(app);
 

@@ -5,7 +5,7 @@
 // - Reads inside a transaction skip the cache: they may see writes not yet committed.
 // - Bounded: the least recently used entries go once a cache holds too many entries or bytes.
 import type { Db } from '../db/connect.ts';
-import { readVersions, type VersionName } from './versions.ts';
+import { versionStamp, type VersionName } from './versions.ts';
 
 export interface ReadCacheOptions {
   /** Most entries kept. */
@@ -47,8 +47,7 @@ export class ReadCache<V> {
   /** The value under `key`, computed by `read` unless an entry read under the current versions of `depends` is kept. */
   async get(db: Db, key: string, depends: readonly VersionName[], read: () => Promise<V>): Promise<V> {
     if (!settings.enabled || db.isTransaction) return read();
-    const versions = await readVersions(db);
-    return this.getAt(key, depends.map((d) => versions[d]).join(':'), read);
+    return this.getAt(key, await versionStamp(db, depends), read);
   }
 
   /** As `get`, with the versions already read by the caller (before it read anything else). */

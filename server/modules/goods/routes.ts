@@ -1,13 +1,13 @@
 import { route } from '../../http/route.ts';
 import { detailFields, listFields } from './schema.ts';
-import { goodsClasses, goodsDetail, listGoods } from './service.ts';
+import { goodsClasses, goodsDetail, listGoodsAnswer } from './service.ts';
 
 export const goodsRoutes = [
   route({
     path: 'goods/list',
     method: 'GET',
     fields: listFields,
-    handler: (ctx, f) => listGoods(ctx.db, ctx.urls.files, f),
+    handler: (ctx, f) => listGoodsAnswer(ctx.db, ctx.urls.files, f),
   }),
   route({
     path: 'goods/one',

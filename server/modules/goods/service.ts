@@ -1,3 +1,4 @@
+import { JsonText } from '../../cache/json-text.ts';
 import { ReadCache } from '../../cache/read-cache.ts';
 import { catalogueVersionColumn, type VersionName } from '../../cache/versions.ts';
 import { compiled, type Slots } from '../../db/compiled.ts';
@@ -35,11 +36,14 @@ export interface GoodsQuery {
   pageSize?: number;
 }
 
-// Pages of the lists, by their fields; they show no stock, so orders do not move them.
-const listCache = new ReadCache<GoodsEntry[]>({ entries: 20_000, bytes: 64 << 20 });
+// Pages of the lists, by their fields, with their JSON; they show no stock, so orders do not move them.
+interface ListPage {
+  entries: GoodsEntry[];
+  json: JsonText;
+}
+const listCache = new ReadCache<ListPage>({ entries: 20_000, bytes: 64 << 20, size: (p) => 2 * (p as ListPage).json.text.length });
 
-/** On-sale goods, one entry per goods, filtered and ordered as asked, one page. */
-export async function listGoods(db: Db, filesBase: string, q: GoodsQuery): Promise<GoodsEntry[]> {
+async function listPage(db: Db, filesBase: string, q: GoodsQuery): Promise<ListPage> {
   const { limit, offset } = page(q);
   const orderBy = q.orderBy ?? '';
   const keyword = q.keyword ?? '';
@@ -47,7 +51,7 @@ export async function listGoods(db: Db, filesBase: string, q: GoodsQuery): Promi
   const depends: VersionName[] = orderBy === 'numSale' ? ['catalogue', 'sales'] : ['catalogue'];
   return listCache.get(db, key, depends, async () => {
     const rows = await listingRows(db, { orderBy, classId: q.classId, keyword, limit, offset });
-    return rows.map((r) => ({
+    const entries = rows.map((r) => ({
       id: r.id,
       goodsid: r.id,
       productid: r.productId,
@@ -59,7 +63,18 @@ export async function listGoods(db: Db, filesBase: string, q: GoodsQuery): Promi
       price: yuanOut(r.price),
       shopscore: scoreOut(r.shopScore),
     }));
+    return { entries, json: new JsonText(JSON.stringify(entries)) };
   });
+}
+
+/** On-sale goods, one entry per goods, filtered and ordered as asked, one page. */
+export async function listGoods(db: Db, filesBase: string, q: GoodsQuery): Promise<GoodsEntry[]> {
+  return (await listPage(db, filesBase, q)).entries;
+}
+
+/** The same page as the answer's `data`, serialised once per cached page. */
+export async function listGoodsAnswer(db: Db, filesBase: string, q: GoodsQuery): Promise<JsonText> {
+  return (await listPage(db, filesBase, q)).json;
 }
 
 export interface ProductEntry {
