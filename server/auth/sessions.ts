@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { compiled, type Slots } from '../db/compiled.ts';
 import type { Db } from '../db/connect.ts';
 import type { Member } from '../db/schema.ts';
 
@@ -18,15 +19,19 @@ export async function createSession(db: Db, memberId: number, now: number, ttlSe
 
 /** The member of a live session whose id is `memberId`; null when unknown, expired or another member's. */
 export async function memberOfSession(db: Db, memberId: number, token: string, now: number): Promise<Member | null> {
-  const row = await db
+  const row = await sessionMember.first(db, { tokenHash: hashToken(token), now });
+  return row && row.id === memberId ? row : null;
+}
+
+// Read by every member request: compiled once (db/compiled.ts).
+const sessionMember = compiled((db: Db, v: Slots<{ tokenHash: string; now: number }>) =>
+  db
     .selectFrom('memberSession as s')
     .innerJoin('member as m', 'm.id', 's.memberId')
     .selectAll('m')
-    .where('s.tokenHash', '=', hashToken(token))
-    .where('s.expiresAt', '>', now)
-    .executeTakeFirst();
-  return row && row.id === memberId ? row : null;
-}
+    .where('s.tokenHash', '=', v.tokenHash)
+    .where('s.expiresAt', '>', v.now),
+);
 
 /** Ends one session of the member (sign-out); their other sessions stay. */
 export async function endSession(db: Db, memberId: number, token: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { Type, type StaticDecode, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { Value } from '@sinclair/typebox/value';
 import { failures } from './failures.ts';
 import { pagingFields } from './paging.ts';
@@ -94,11 +95,23 @@ export function parseFields<P extends TProperties>(
 ): { ok: true; value: StaticDecode<TObject<P>> } | { ok: false; failure: Failure } {
   const obj = schema as unknown as TObject;
   const value = Value.Convert(obj, normalise(obj, raw)) as Record<string, unknown>;
-  const first = Value.Errors(schema, value).First();
-  if (first) {
-    const key = first.path.split('/')[1] ?? '';
+  const check = compiledCheck(obj);
+  if (!check.Check(value)) {
+    const first = check.Errors(value).First();
+    const key = first?.path.split('/')[1] ?? '';
     const missing = value[key] === undefined;
-    return { ok: false, failure: fail(failures.common.badInput, { msg: messageFor(obj, first.path, missing) }) };
+    return { ok: false, failure: fail(failures.common.badInput, { msg: messageFor(obj, first?.path ?? '', missing) }) };
   }
-  return { ok: true, value: Value.Decode(schema, value) as StaticDecode<TObject<P>> };
+  return { ok: true, value: check.Decode(value) as StaticDecode<TObject<P>> };
+}
+
+// Every request checks its fields: each schema is compiled into a checker once.
+const checks = new WeakMap<TObject, TypeCheck<TObject>>();
+function compiledCheck(schema: TObject): TypeCheck<TObject> {
+  let check = checks.get(schema);
+  if (!check) {
+    check = TypeCompiler.Compile(schema);
+    checks.set(schema, check);
+  }
+  return check;
 }

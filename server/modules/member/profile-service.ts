@@ -1,4 +1,5 @@
 import { hashPayPassword } from '../../auth/passwords.ts';
+import { compiled, type Slots } from '../../db/compiled.ts';
 import type { Db } from '../../db/connect.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import type { Member, MemberType } from '../../db/schema.ts';
@@ -45,12 +46,24 @@ const EMPTY_ACCOUNT = { shopScore: 0, adScore: 0, startupScore: 0, consumptionSc
 
 /** The member info record of one member; the open id itself never leaves the server. */
 export async function memberInfo(db: Db, memberId: number): Promise<MemberInfo | Failure> {
-  const member = await db.selectFrom('member').selectAll().where('id', '=', memberId).executeTakeFirst();
-  if (!member) return fail(failures.member.notFound);
+  const row = await memberWithAccount.first(db, { memberId });
+  if (!row) return fail(failures.member.notFound);
   const account =
-    (await db.selectFrom('scoreAccount').selectAll().where('memberId', '=', memberId).executeTakeFirst()) ?? EMPTY_ACCOUNT;
-  return infoOf(member, account);
+    row.accountOf === null
+      ? EMPTY_ACCOUNT
+      : { shopScore: row.aShopScore, adScore: row.aAdScore, startupScore: row.aStartupScore, consumptionScore: row.aConsumptionScore, freezeShopScore: row.aFreezeShopScore };
+  return infoOf(row, account as typeof EMPTY_ACCOUNT);
 }
+
+// Read by many screens: the member and the score account in one statement, compiled once.
+const memberWithAccount = compiled((db: Db, v: Slots<{ memberId: number }>) =>
+  db
+    .selectFrom('member as m')
+    .leftJoin('scoreAccount as a', 'a.memberId', 'm.id')
+    .selectAll('m')
+    .select(['a.memberId as accountOf', 'a.shopScore as aShopScore', 'a.adScore as aAdScore', 'a.startupScore as aStartupScore', 'a.consumptionScore as aConsumptionScore', 'a.freezeShopScore as aFreezeShopScore'])
+    .where('m.id', '=', v.memberId),
+);
 
 function infoOf(member: Member, account: typeof EMPTY_ACCOUNT): MemberInfo {
   return {
