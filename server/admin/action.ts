@@ -4,6 +4,7 @@ import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
 import type { Providers } from '../providers/index.ts';
+import { withAudit, type Actor } from './audit/audit.ts';
 
 /** What every operator action gets, from the CLI and from the /admin/ API alike. */
 export interface AdminContext {
@@ -14,6 +15,8 @@ export interface AdminContext {
   now: number;
   /** The one clock, for an action that runs long and reads the time again. */
   clock: Clock;
+  /** Who runs it, for the audit log; the command line when absent. */
+  actor?: Actor;
 }
 
 export interface AdminAction<P extends TProperties = TProperties> {
@@ -29,7 +32,7 @@ export interface AdminAction<P extends TProperties = TProperties> {
   run(ctx: AdminContext, input: StaticDecode<TObject<P>>): Promise<unknown>;
 }
 
-/** Declares one action; the types of `fields` flow into `run`. */
+/** Declares one action; the types of `fields` flow into `run`. Every run of a write is audited. */
 export function adminAction<P extends TProperties>(a: AdminAction<P>): AdminAction {
-  return a as unknown as AdminAction;
+  return withAudit(a as unknown as AdminAction);
 }

@@ -8,6 +8,8 @@ import type { Providers } from '../providers/index.ts';
 import type { AdminContext } from './action.ts';
 import { adminActions, findAction } from './actions.ts';
 import { runAdminAction } from './run.ts';
+import { isConsoleRequest, sendConsolePage, wantsConsolePage } from './console/page.ts';
+import { consoleApi } from './console/routes.ts';
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
 
@@ -42,14 +44,17 @@ export const adminApi: FastifyPluginAsync<AdminApiOptions> = async (app, opts) =
       providers: opts.providers,
       now: Math.floor(ms / 1000),
       clock: { now: () => Math.floor(opts.clock() / 1000), nowMs: opts.clock },
+      actor: { label: 'token' },
     };
   };
   app.addHook('onRequest', async (req, reply) => {
+    if (isConsoleRequest(req)) return;
     if (!tokenMatches(req.headers.authorization, opts.config.adminToken)) {
       return reply.code(401).send(envelopeOf(fail(failures.admin.unauthorized)));
     }
   });
-  app.get('/', async () => ({
+  await app.register(consoleApi, { ...opts, prefix: '/console' });
+  app.get('/', async (req, reply) => (wantsConsolePage(req) ? sendConsolePage(opts.config.clientDist, reply) : {
     commands: adminActions.map((a) => ({ name: a.name, method: a.method ?? 'POST', usage: a.usage, fields: a.fields })),
   }));
   app.get<{ Params: { command: string } }>('/:command', async (req) => {

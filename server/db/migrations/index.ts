@@ -15,6 +15,7 @@ import * as noticeOnce20261227 from './2026-12-27-1700-notice-once.ts';
 import * as promotionLifeCycle20261227 from './2026-12-27-1500-promotion-life-cycle.ts';
 import * as articleReads20261227 from './2026-12-27-1600-article-reads.ts';
 import * as ledgerPages20261227 from './2026-12-27-1000-ledger-pages.ts';
+import * as operatorConsole20261228 from './2026-12-28-0900-operator-console.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-27-1500-promotion-life-cycle': promotionLifeCycle20261227,
   '2026-12-27-1600-article-reads': articleReads20261227,
   '2026-12-27-1000-ledger-pages': ledgerPages20261227,
+  '2026-12-28-0900-operator-console': operatorConsole20261228,
 };

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { useTestContext } from '../../testing/index.ts';
+import type { AdminContext } from '../action.ts';
+import { runAdminAction } from '../run.ts';
+
+describe('console reads and goods edits on the demo mall', () => {
+  const t = useTestContext();
+  const ctx = (): AdminContext => ({ db: t().db, config: t().config, providers: t().app.providers, now: t().now(), clock: t().clock });
+  const run = async (command: string, fields: Record<string, unknown> = {}) => {
+    const res = await runAdminAction(ctx(), command, fields);
+    expect(res, command).toMatchObject({ code: 0 });
+    return res.data as any;
+  };
+
+  it('lists goods searched literally and sorted by price; edits price, stock and the sale flag', async () => {
+    await run('seed');
+    const all = await run('goods:list', { pageSize: '100' });
+    expect(all.total).toBeGreaterThan(20);
+    const cheap = await run('goods:list', { sort: 'price', dir: 'asc', pageSize: '5' });
+    const prices = cheap.list.map((g: { price: number }) => g.price);
+    expect(prices).toEqual([...prices].sort((a, b) => a - b));
+    expect(prices[0]).toBe(Math.min(...all.list.map((g: { price: number }) => g.price)));
+    expect((await run('goods:list', { q: '%' })).total).toBe(0);
+    const one = all.list[0];
+    expect((await run('goods:list', { q: one.title.slice(1, 3) })).list.map((g: { id: number }) => g.id)).toContain(one.id);
+
+    await run('goods:update', { goods: one.id, price: '12.5', stock: '7', onSale: 0 });
+    const after = (await run('goods:list', { q: one.title, onSale: 0 })).list.find((g: { id: number }) => g.id === one.id);
+    expect(after).toMatchObject({ price: 12.5, stock: 7, onSale: 0 });
+    expect((await runAdminAction(ctx(), 'goods:update', { goods: one.id })).code).toBe(400);
+  });
+
+  it('answers the overview, orders, promotions, tasks and classes of the seeded mall', async () => {
+    const overview = await run('overview');
+    expect(overview.days).toHaveLength(30);
+    expect(overview.days.at(-1).orders).toBeGreaterThanOrEqual(overview.today.orders);
+    expect(overview.today.paid + overview.today.unpaid).toBeLessThanOrEqual(overview.today.orders);
+    const orders = await run('order:list', { sort: 'totalPrice', dir: 'desc' });
+    const totals = orders.list.map((o: { totalPrice: number }) => o.totalPrice);
+    expect(totals).toEqual([...totals].sort((a, b) => b - a));
+    if (orders.list[0]) expect((await run('order:detail', { order: orders.list[0].orderNum })).orderNum).toBe(orders.list[0].orderNum);
+    const promos = await run('promotion:all', { status: 3 });
+    expect(promos.list.every((p: { status: number }) => p.status === 3)).toBe(true);
+    expect(Object.values(overview.promotions).reduce((a: number, b) => a + Number(b), 0)).toBe((await run('promotion:all')).total);
+    expect((await run('task:list', { open: 'true' })).list.every((x: { takenBy: unknown }) => x.takenBy === null)).toBe(true);
+    expect((await run('class:list')).length).toBeGreaterThanOrEqual(4);
+  });
+});
