@@ -113,4 +113,24 @@ describe('gift centre', () => {
     expect(await balances(s, m)).toEqual({ consumption: 0, shop: 0 });
     await page.context().close();
   });
+
+  it('with the 1000 package off sale, its picture is greyed and says so; the 500 one still sells the 500 package', async () => {
+    const s = stack();
+    const ids = await makerPackages(s);
+    await s.db.updateTable('giftPackage').set({ active: 0 }).where('id', '=', ids.big).execute();
+    try {
+      const m = await promoter(s);
+      const { page, centre } = await openGiftTab(s, m);
+      await centre.waitForSelector('.gift-package[data-amount="1000"][data-missing]');
+      await centre.click('.gift-package[data-amount="1000"]');
+      await expectToast(page, '该礼包暂未开放');
+      expect(await windowStack(page)).toEqual(['root']);
+      await centre.click('.gift-package[data-amount="500"]');
+      await frontScreen(page, 'center', '.pay-now');
+      expect(await paramsOf(page, 'center')).toEqual({ amount: 500, ids: ids.small, radio: 2 });
+      await page.context().close();
+    } finally {
+      await s.db.updateTable('giftPackage').set({ active: 1 }).where('id', '=', ids.big).execute();
+    }
+  });
 });

@@ -41,9 +41,18 @@ const root = document.createElement('div');
 root.className = 'gift-centre';
 document.body.append(header, balances, template, root);
 
-function choose(amount: 500 | 1000, entry: number): void {
+/**
+ * The gift a picture sells: by its place in a full list; in a shorter one (a package taken off sale)
+ * by its amount, so that the remaining package is never sold under the other's picture.
+ */
+function giftFor(p: (typeof PACKAGES)[number]): GiftRecord | undefined {
+  return gifts.length >= PACKAGES.length ? gifts[p.entry] : gifts.find((g) => g.amount === p.amount);
+}
+
+function choose(p: (typeof PACKAGES)[number]): void {
   if (!allowance) return;
-  const gift = gifts[entry];
+  const gift = giftFor(p);
+  const amount = p.amount;
   if (allowance.isCommon) return app.toast('普通会员不能购买');
   if (!allowance.buyFlag) return app.toast('你的购买次数已用完！');
   if (!gift) return app.toast('该礼包暂未开放');
@@ -62,11 +71,12 @@ function draw(): void {
       <p class="gift-band">${allowance
         ? html`可购买<em class="total">${allowance.totalSurplusCount}</em>次 今日可购买次数<em class="today">${allowance.todaySurplusCount}</em>`
         : nothing}</p>
-      <div class="gift-packages">${PACKAGES.map(
-        (p) => html`<a class="gift-package" role="button" tabindex="0" data-amount=${p.amount} data-gift-id=${gifts[p.entry]?.id ?? nothing}
-          data-radio=${gifts[p.entry]?.radio ?? nothing} ?data-missing=${gifts.length > 0 && !gifts[p.entry]}
-          @click=${() => choose(p.amount, p.entry)}><img src=${PICTURES[p.amount]} alt="创客大礼包${p.amount}消费分" /></a>`,
-      )}</div>
+      <div class="gift-packages">${PACKAGES.map((p) => {
+        const gift = giftFor(p);
+        return html`<a class="gift-package" role="button" tabindex="0" data-amount=${p.amount} data-gift-id=${gift?.id ?? nothing}
+          data-radio=${gift?.radio ?? nothing} ?data-missing=${gifts.length > 0 && !gift}
+          @click=${() => choose(p)}><img src=${PICTURES[p.amount]} alt="创客大礼包${p.amount}消费分" /></a>`;
+      })}</div>
       <section class="gift-rules">
         <h4>购买规则</h4>
         <ol>
