@@ -16,10 +16,13 @@ declare const self: {
   __WB_MANIFEST: PrecacheEntry[];
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', listener: (event: { data?: { type?: string } }) => void): void;
+  addEventListener(type: 'install', listener: (event: { waitUntil(p: Promise<unknown>): void }) => void): void;
 };
 
 /** Addresses that are never the client's own, whatever else matches them. */
 const NOT_THE_CLIENT = /^\/(api|share|admin|files|sandbox)(\/|$)/;
+const SETTINGS_URL = '/client-config.json';
+const SETTINGS_CACHE = 'client-settings';
 
 cleanupOutdatedCaches();
 // Every window and frame loads /page.html?page=…&params=…: one cached document for all of them.
@@ -27,9 +30,20 @@ precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/], dire
 
 // The settings document: answered from the cache at once and refreshed for the next start.
 registerRoute(
-  ({ url, sameOrigin }) => sameOrigin && url.pathname === '/client-config.json' && !NOT_THE_CLIENT.test(url.pathname),
-  new StaleWhileRevalidate({ cacheName: 'client-settings' }),
+  ({ url, sameOrigin }) => sameOrigin && url.pathname === SETTINGS_URL && !NOT_THE_CLIENT.test(url.pathname),
+  new StaleWhileRevalidate({ cacheName: SETTINGS_CACHE }),
 );
+
+// The settings document taken at install too: the shell comes from the cache without the settings
+// the server writes into it, so a next start with no network still needs a copy of them.
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(SETTINGS_CACHE)
+      .then((cache) => cache.add(SETTINGS_URL))
+      .catch(() => undefined),
+  );
+});
 
 self.addEventListener('message', (event) => {
   if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting();

@@ -5,8 +5,13 @@ import { serviceWorkerWanted } from './settings.ts';
 
 const TAKE_OVER_WAIT_MS = 3000;
 
+/**
+ * Only a built client has a worker: the dev server has none to serve. `import.meta.hot` tells them
+ * apart (a build drops it); `import.meta.env.DEV` does not, as the browser tests' build runs in a mode
+ * of its own, which counts as "dev".
+ */
 function supported(): boolean {
-  return serviceWorkerWanted && !import.meta.env.DEV && 'serviceWorker' in navigator && isSecureContext;
+  return serviceWorkerWanted && !import.meta.hot && 'serviceWorker' in navigator && isSecureContext;
 }
 
 /**
