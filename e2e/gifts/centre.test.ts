@@ -1,6 +1,6 @@
 // The gift centre (the main window's tab "礼包") and the maker package's pay window.
 import { describe, expect, it } from 'vitest';
-import { alertSays, expectToast, frameSel, frontScreen, paramsOf, windowStack } from '../support/screen.ts';
+import { alertSays, callsOf, expectToast, frameSel, frontScreen, paramsOf, pullDown, windowStack } from '../support/screen.ts';
 import { useStack } from '../support/stack.ts';
 import { balances, failNextPayment, makerPackages, openGiftTab, promoter } from './support.ts';
 
@@ -34,6 +34,10 @@ describe('gift centre', () => {
     const m = await promoter(s);
     const { page, centre } = await openGiftTab(s, m);
     expect(await centre.textContent('.gift-band')).toBe('可购买7次 今日可购买次数1');
+    const asked = callsOf(page, 'member/getBuyTimes');
+    await pullDown(page);
+    await expect.poll(() => asked.length).toBe(1);
+    await centre.waitForSelector('.gift-band .total');
 
     // The pictures are controls for the keyboard too: Enter presses the focused one.
     await centre.focus('.gift-package[data-amount="500"]');

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { TestMember } from '../../server/testing/index.ts';
-import { alertSays, expectToast, frontScreen, isShown, pageIn, screen, windowStack } from '../support/screen.ts';
+import { alertSays, callsOf, expectToast, frontScreen, isShown, pageIn, pullDown, screen, windowStack } from '../support/screen.ts';
 import { useStack, type Stack } from '../support/stack.ts';
 import { addAddress } from './support.ts';
 
@@ -74,6 +74,15 @@ describe('promoter gift', () => {
     await gift.click('.address-chooser', { position: { x: 20, y: 20 } });
     await gift.waitForSelector('.address-chooser', { state: 'detached' });
     expect(await gift.textContent('.gift-address')).toContain('请选择地址');
+
+    // A pull loads the screen afresh: the price asked again, the chosen address gone.
+    await chooseFirstAddress(gift);
+    expect(await gift.textContent('.gift-address .receiver')).toBe('乙');
+    const prices = callsOf(page, 'orderPromotionGift/getPromotionGiftPrice');
+    await pullDown(page);
+    await expect.poll(() => prices.length).toBe(1);
+    const again = await frontScreen(page, 'push-gift', '.gift-foot .amount:not(:empty)');
+    await expect.poll(() => again.textContent('.gift-address')).toContain('请选择地址');
     await page.context().close();
   });
 

@@ -75,7 +75,7 @@ function draw(): void {
         const gift = giftFor(p);
         return html`<a class="gift-package" role="button" tabindex="0" data-amount=${p.amount} data-gift-id=${gift?.id ?? nothing}
           data-radio=${gift?.radio ?? nothing} ?data-missing=${gifts.length > 0 && !gift}
-          @click=${() => choose(p)}><img src=${PICTURES[p.amount]} alt="创客大礼包${p.amount}消费分" /></a>`;
+          @click=${() => choose(p)}><img draggable="false" src=${PICTURES[p.amount]} alt="创客大礼包${p.amount}消费分" /></a>`;
       })}</div>
       <section class="gift-rules">
         <h4>购买规则</h4>

@@ -13,6 +13,7 @@ import { payWays } from '../../features/gifts/pay-ways.ts';
 import { payOnline, type PayWay } from '../../features/payment/index.ts';
 import { platform } from '../../platform/index.ts';
 
+// The pictures are drawn draggable="false": a mouse pull over them refreshes as a finger's does.
 const picture = (name: string) => new URL(`../../assets/image/massage/${name}.png`, import.meta.url).href;
 const PICTURES = { wash: picture('gift-wash'), laundry: picture('gift-laundry'), badge: picture('gift-badge'), brochure: picture('gift-brochure') };
 const HIDE_MS = 500;
@@ -142,9 +143,9 @@ function draw(): void {
   app.render(
     html`<header class="header"><h1>礼包购买</h1><a class="close-mark" role="button" tabindex="0" aria-label="关闭" @click=${() => platform.closeWin()}>${icon('close')}</a></header>
       <div class="gift-goods">
-        <img src=${PICTURES.wash} alt="草本洗护" /><img src=${PICTURES.laundry} alt="洗衣片" /><img class="gift-badge" src=${PICTURES.badge} alt="推客专享" />
+        <img draggable="false" src=${PICTURES.wash} alt="草本洗护" /><img draggable="false" src=${PICTURES.laundry} alt="洗衣片" /><img draggable="false" class="gift-badge" src=${PICTURES.badge} alt="推客专享" />
       </div>
-      <figure class="gift-brochure"><img src=${PICTURES.brochure} alt="" /><figcaption>Kestrune营销画册</figcaption></figure>
+      <figure class="gift-brochure"><img draggable="false" src=${PICTURES.brochure} alt="" /><figcaption>Kestrune营销画册</figcaption></figure>
       <p class="gift-note">礼包包含：草本洗护洗发水一瓶、洗衣片一盒、推广宣传册五本。购买即激活为<strong>Kestrune推客</strong>，可申请参与推广任务。</p>
       <div class="gift-address" role="button" tabindex="0" @click=${openChooser}>
         ${icon('location')}
