@@ -42,6 +42,7 @@ export default defineConfig(({ mode }) => {
         },
         injectManifest: {
           globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg,webp,ico,mp3,woff2}'],
+          globIgnores: ['admin/**', 'assets/admin-*'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         },
       }),
@@ -56,7 +57,8 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2022',
       rollupOptions: {
-        input: { index: `${client}index.html`, page: `${client}page.html` },
+        // The operator console (/admin/) is an entry of its own, kept out of the phone client's precache.
+        input: { index: `${client}index.html`, page: `${client}page.html`, admin: `${client}admin/index.html` },
       },
     },
   };

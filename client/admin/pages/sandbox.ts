@@ -1,0 +1,75 @@
+// The sandbox switches, shown only while the sandbox runs: how the Alipay transfer stand-in answers
+// and the server's clock. Sandbox changes are test tools, not operator actions: they are not audited.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { refresh, toast } from '../ui/app-state.ts';
+
+interface SandboxState {
+  mode: string;
+  clock: { now?: number; running?: boolean; offsetMs?: number } & Record<string, unknown>;
+}
+
+let state: SandboxState | null = null;
+let error = '';
+
+async function json(path: string, body?: unknown): Promise<any> {
+  const res = await fetch(`/sandbox${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const data = await res.json().catch(() => ({}));
+  if (!res.ok) throw new Error(data.error ?? `HTTP ${res.status}`);
+  return data;
+}
+
+async function load(): Promise<void> {
+  try {
+    const [mode, clock] = await Promise.all([json('/alipay/transfer/mode'), json('/clock')]);
+    state = { mode: mode.mode, clock };
+    error = '';
+  } catch (e) {
+    error = `沙箱不可用：${(e as Error).message}`;
+  }
+  refresh();
+}
+
+async function change(path: string, body: unknown, done: string): Promise<void> {
+  try {
+    await json(path, body);
+    toast(done);
+    await load();
+  } catch (e) {
+    error = (e as Error).message;
+    refresh();
+  }
+}
+
+const MODES: [string, string][] = [['success', '转账成功'], ['failure', '转账失败'], ['no-answer', '不应答']];
+
+export function sandboxView(): TemplateResult {
+  if (!state && !error) void load();
+  if (error) return html`<p class="error" role="alert">${error}</p>`;
+  if (!state) return html`<p class="empty">加载中…</p>`;
+  const s = state;
+  const setTime = (e: Event) => {
+    e.preventDefault();
+    const at = String(new FormData(e.target as HTMLFormElement).get('at') ?? '').trim();
+    if (at) void change('/clock', { at }, '服务器时间已设置');
+  };
+  return html`
+    <section class="panel">
+      <h3>支付宝转账（自动提现）</h3>
+      <div class="segmented" role="group" aria-label="支付宝转账">
+        ${MODES.map(([m, label]) => html`<button class=${s.mode === m ? 'primary' : ''} aria-pressed=${s.mode === m} @click=${() => change('/alipay/transfer/mode', { mode: m }, `支付宝转账：${label}`)}>${label}</button>`)}
+      </div>
+    </section>
+    <section class="panel">
+      <h3>服务器时间</h3>
+      <pre>${JSON.stringify(s.clock, null, 2)}</pre>
+      <form class="filters" @submit=${setTime}>
+        <input name="at" placeholder="例如 2026-12-27T23:59:00+08:00" aria-label="设置时间" />
+        <button type="submit">设置时间</button>
+        <button type="button" @click=${() => change('/clock', { advance: 3600 }, '时间已前进 1 小时')}>前进 1 小时</button>
+        <button type="button" @click=${() => change('/clock', { advance: 86400 }, '时间已前进 1 天')}>前进 1 天</button>
+        <button type="button" @click=${() => change('/clock', { reset: true }, '时间已恢复')}>恢复真实时间</button>
+      </form>
+    </section>
+    ${nothing}
+  `;
+}

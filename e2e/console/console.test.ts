@@ -1,0 +1,110 @@
+// The operator console at desktop size against the real server, checked where the member sees it:
+// a dispatched order in the member's logistics screen, a paid withdrawal, a notice in the message centre.
+import { describe, expect, it } from 'vitest';
+import { consoleDb } from '../../server/admin/console/tables.ts';
+import { placeTestOrder } from '../../server/testing/orders.ts';
+import { centreLines, openCentre } from '../messages/support.ts';
+import { pageIn } from '../support/screen.ts';
+import { useStack } from '../support/stack.ts';
+import { confirmDialog, createOperator, openConsole, openMenu, row, signIn } from './support.ts';
+
+describe('operator console', () => {
+  const stack = useStack();
+  const lastAudit = async () => (await consoleDb(stack().db).selectFrom('auditLog').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow());
+
+  it('signs in, dispatches an order with a tracking number and adds an event the member sees in the logistics screen', async () => {
+    const op = await createOperator(stack());
+    const m = await stack().createMember();
+    const order = await placeTestOrder(stack().db, { memberId: m.member.id, prePayType: 1, status: 3, createdAt: stack().now() - 600 });
+
+    const page = await openConsole(stack());
+    await page.fill('input[name=name]', op.name);
+    await page.fill('input[name=password]', 'not-the-password');
+    await page.click('button[type=submit]');
+    await page.waitForSelector('.sign-in .error:has-text("操作员名称或密码错误")');
+    await signIn(page, op);
+    await page.waitForSelector('.tile:has-text("今日订单")');
+
+    await openMenu(page, '订单');
+    await row(page, order.orderNum).locator('button:text-is("发货")').click();
+    await expect.poll(() => page.textContent('.dialog .confirm')).toContain(order.orderNum);
+    // A bad tracking number is refused by the server; the dialog keeps what was typed.
+    await page.fill('.dialog [name=carrier]', 'SF');
+    await page.fill('.dialog [name=tracking]', 'no spaces!');
+    await page.click('.dialog button[type=submit]');
+    await page.waitForSelector('.dialog .error:has-text("快递单号不正确")');
+    expect(await page.inputValue('.dialog [name=carrier]')).toBe('SF');
+    await confirmDialog(page, { tracking: 'SF1029384756' });
+    // Gone from the orders waiting for dispatch, found among those dispatched.
+    await expect.poll(() => row(page, order.orderNum).count()).toBe(0);
+    await page.selectOption('select[name=status]', '4');
+    await row(page, order.orderNum).locator('button:text-is("添加物流")').click();
+    await confirmDialog(page, { text: '【上海】快件已揽收', state: '2' });
+    expect(await lastAudit()).toMatchObject({ action: 'trace', actor: `operator:${op.name}`, code: 0 });
+    await row(page, order.orderNum).locator('button:text-is("详情")').click();
+    await page.waitForSelector('.dialog .traces li:has-text("快件已揽收")');
+
+    const phone = await stack().openShell({ member: m, start: 'fixtures/probe' });
+    const root = await pageIn(phone, 'root');
+    await root.waitForSelector('#who');
+    await root.evaluate((id) => {
+      const p = (window as unknown as { platform: import('../../client/platform/index.ts').Platform }).platform;
+      p.openWin({ name: 'wuliu', page: 'win/logistics-wl', params: { types: 1, orderId1: String(id), orderImg1: '' } });
+    }, order.id);
+    const wl = await pageIn(phone, 'wuliu');
+    await wl.waitForSelector('.parcel-events li');
+    expect(await wl.textContent('.parcel-number')).toBe('SF1029384756');
+    expect(await wl.textContent('.parcel-carrier')).toBe('顺丰');
+    expect(await wl.$$eval('.event-station', (els) => els.map((e) => e.textContent))).toEqual(['【上海】快件已揽收']);
+    await phone.context().close();
+    await page.context().close();
+  });
+
+  it('pays a manual withdrawal with its transfer reference', async () => {
+    const op = await createOperator(stack());
+    const m = await stack().createMember();
+    const w = await stack()
+      .db.insertInto('withdrawal')
+      .values({ memberId: m.member.id, mode: 'hand', adScore: 5000, amount: 4500, ratio: '0.9', alipayAccount: 'payee@example.com', payeeName: '李雷', status: 'pending', createdAt: stack().now(), payoutNo: `W${process.pid}${Date.now()}`, day: null, providerRef: null, failReason: null, processedAt: null, triedAt: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+
+    const page = await openConsole(stack());
+    await signIn(page, op);
+    await openMenu(page, '提现');
+    const line = row(page, 'payee@example.com');
+    await line.locator('button:text-is("已打款")').click();
+    await expect.poll(() => page.textContent('.dialog .confirm')).toContain('¥45.00');
+    await confirmDialog(page, { ref: 'ALI20261228001' });
+    await expect.poll(() => line.count()).toBe(0);
+
+    const paid = await stack().db.selectFrom('withdrawal').select(['status', 'providerRef']).where('id', '=', w.id).executeTakeFirstOrThrow();
+    expect(paid).toEqual({ status: 'paid', providerRef: 'ALI20261228001' });
+    await page.selectOption('select[name=status]', 'paid');
+    await expect.poll(() => line.locator('td').nth(3).textContent()).toBe('已到账');
+    // The audit page shows it with the state before and after.
+    await openMenu(page, '操作日志');
+    await row(page, 'withdrawal:pay').first().locator('button:text-is("前后对比")').click();
+    await page.waitForSelector('.dialog .compare');
+    expect(await page.textContent('.dialog .compare')).toMatch(/"pending"[\s\S]*"paid"/);
+    await page.context().close();
+  });
+
+  it('sends a notice to one member, who finds it in the message centre', async () => {
+    const op = await createOperator(stack());
+    const m = await stack().createMember();
+    const page = await openConsole(stack());
+    await signIn(page, op);
+    await openMenu(page, '系统通知');
+    await page.click('.content button:text-is("发送通知")');
+    await confirmDialog(page, { title: '春节发货安排', content: '2月1日至2月7日暂停发货', member: m.member.loginname });
+    await page.waitForSelector('section.list tbody tr:has-text("春节发货安排")');
+    expect(await row(page, '春节发货安排').textContent()).toContain(m.member.loginname);
+
+    const phone = await stack().openShell({ member: m });
+    const centre = await openCentre(phone);
+    await expect.poll(() => centreLines(centre)).toContainEqual({ label: '系统消息', badge: '1', title: '春节发货安排' });
+    await phone.context().close();
+    await page.context().close();
+  });
+});
