@@ -101,6 +101,7 @@ export interface Endpoints {
   'score/grabList': Endpoint<Paging, OpenTask[]>;
   'score/active': Endpoint<None, null>;
   'score/grapForm': Endpoint<None, GrabbedTask>;
+  'score/exchangeShopScore': Endpoint<{ adScore: string; password: string }, null>;
 }
 
 export type EndpointPath = keyof Endpoints;

@@ -7,7 +7,6 @@ import { FIXTURE_PAGE_IDS, SCREEN_PAGE_IDS } from './page-ids.ts';
 
 /** Screens linked to before they are built; an id leaves this list when its module is added. */
 export const PLANNED_PAGE_IDS = [
-  'tg-frames/deal-frame',
 ] as const;
 
 export type ScreenPageId = (typeof SCREEN_PAGE_IDS)[number];

@@ -1,0 +1,4 @@
+// The buy side's trade details: three example entries.
+import { startDetailPage } from '../../../features/trading/detail-page.ts';
+
+startDetailPage('buy');
