@@ -7,6 +7,7 @@ import { app, html, nothing } from '../../core/app.ts';
 import { icon } from '../../core/icons.ts';
 import { PULL_TEXTS } from '../../core/list-screen.ts';
 import '../../features/gifts/gifts.css';
+import { addressChooser, bookOf, outside, type AddressBook, type ChosenAddress } from '../../features/gifts/address-chooser.ts';
 import { purchaseNotice } from '../../features/gifts/notice.ts';
 import { promoterReaction } from '../../features/gifts/outcomes.ts';
 import { payWays } from '../../features/gifts/pay-ways.ts';
@@ -18,22 +19,10 @@ const picture = (name: string) => new URL(`../../assets/image/massage/${name}.pn
 const PICTURES = { wash: picture('gift-wash'), laundry: picture('gift-laundry'), badge: picture('gift-badge'), brochure: picture('gift-brochure') };
 const HIDE_MS = 500;
 
-/** What the screen reads of an address of `member/getMyAddress`. */
-interface Address {
-  id: number;
-  receiver: string;
-  phone: string;
-  address: string;
-}
-interface Book {
-  deafultAddress: Address | null;
-  addressList: Address[];
-}
-
 const state: {
   price: number | null;
-  chosen: Address | null;
-  chooser: Book | 'empty' | null;
+  chosen: ChosenAddress | null;
+  chooser: AddressBook | 'empty' | null;
   hiding: boolean;
   notice: boolean;
   sheet: boolean;
@@ -57,10 +46,7 @@ function openChooser(): void {
   void app.ajax({
     url: 'member/getMyAddress',
     data: { pageSize: 10, pageNum: 1 },
-    success: (res) => {
-      const book: Book = { deafultAddress: res.data?.deafultAddress ?? null, addressList: Array.isArray(res.data?.addressList) ? res.data.addressList : [] };
-      set({ chooser: !book.deafultAddress && book.addressList.length === 0 ? 'empty' : book, hiding: false });
-    },
+    success: (res) => set({ chooser: bookOf(res.data), hiding: false }),
   });
 }
 
@@ -93,33 +79,6 @@ async function payNow(): Promise<void> {
     await alerted;
     platform.reload();
   }
-}
-
-const outside = (hide: () => void) => (e: Event) => {
-  if (e.target === e.currentTarget) hide();
-};
-
-function entry(a: Address | null, isDefault = false) {
-  if (!a) return html`<li class="sheet-entry none">当前没有设置默认地址</li>`;
-  return html`<li class="sheet-entry ${isDefault ? 'default' : ''}" role="button" tabindex="0" data-address-id=${a.id} @click=${() => set({ chosen: a, chooser: null })}>
-    <p><span class="receiver">${a.receiver}</span> <span class="phone">${a.phone}</span>${isDefault ? html`<span class="default-tag">默认</span>` : nothing}</p><p class="sheet-address">${a.address}</p></li>`;
-}
-
-function chooser() {
-  const c = state.chooser;
-  if (!c) return nothing;
-  const hide = () => set({ chooser: null });
-  if (c === 'empty') {
-    return html`<div class="gift-layer centred address-empty ${state.hiding ? 'hiding' : ''}" @click=${outside(hide)}>
-      <div class="gift-empty-box"><p>无可用收货地址</p><a class="set-address" role="button" tabindex="0" @click=${setAddressNow}>马上设置</a></div>
-    </div>`;
-  }
-  return html`<div class="gift-layer address-chooser" @click=${outside(hide)}>
-    <div class="gift-sheet">
-      <div class="sheet-head">选择地址<a class="sheet-close" role="button" tabindex="0" aria-label="关闭" @click=${hide}>${icon('close')}</a></div>
-      <ul>${entry(c.deafultAddress, true)}${c.addressList.map((a) => entry(a))}</ul>
-    </div>
-  </div>`;
 }
 
 function paySheet() {
@@ -158,7 +117,15 @@ function draw(): void {
         <span class="price">推客礼包 <em>￥<span class="amount">${state.price === null ? '' : yuan(state.price)}</span>元</em></span>
         <button type="button" class="pay" @click=${pay}>支付</button>
       </div>
-      ${chooser()}
+      ${state.chooser
+        ? addressChooser({
+            book: state.chooser,
+            hiding: state.hiding,
+            choose: (a) => set({ chosen: a, chooser: null }),
+            hide: () => set({ chooser: null }),
+            setAddressNow,
+          })
+        : nothing}
       ${state.notice
         ? purchaseNotice({
             heading: '请认真阅读推客礼包购买说明：',
