@@ -1,0 +1,3 @@
+import { startLedgerWindow } from '../../../features/ledgers/ledger-window.ts';
+
+startLedgerWindow('tg-frames/integral-frame/shopIntegral');
