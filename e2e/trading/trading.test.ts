@@ -110,13 +110,15 @@ describe('exchange', () => {
     expect(sent).toEqual([]);
 
     await ex.fill('input[name="password"]', m.payPassword);
-    await ex.click('.deal-submit');
+    // A double tap exchanges once.
+    await ex.dblclick('.deal-submit');
     await expectToast(page, '兑换成功');
+    // The balances are asked after every transfer the taps started, so they show the end state.
+    await expect.poll(() => balancesOf(ex)).toEqual(['可用购物分:400', '广告分:700']);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ adScore: '300', password: md5(m.payPassword) });
     expect(sent[0]!.password).toMatch(/^[0-9a-f]{32}$/);
     expect(await scores(m.member.id)).toEqual({ ad: 700, shop: 400 });
-    await expect.poll(() => balancesOf(ex)).toEqual(['可用购物分:400', '广告分:700']);
     expect(await ex.inputValue('input[name="adScore"]')).toBe('300');
     await shot(page, 'exchange-done');
 

@@ -9,19 +9,23 @@ import './trading.css';
 
 interface StatusPage {
   title: string;
+  /** The detail page whose example entry is shown. */
   side: DetailSide;
+  steps: keyof typeof STEPS;
   icon: IconName;
   tone: 'waiting' | 'done';
   headline: string;
-  /** Index of the state in `STEPS[side]`. */
+  /** Index of the state in its steps. */
   step: number;
   lines: readonly string[];
 }
 
-const STEPS: Record<DetailSide, readonly string[]> = {
+/** The steps of a trade; "待确认" is reached from both detail pages, so it names both first steps. */
+const STEPS = {
   buy: ['提交买单', '待确认', '已完成'],
   sell: ['挂卖', '待确认', '已完成'],
-};
+  either: ['买单/挂卖', '待确认', '已完成'],
+} as const;
 
 export type StatusPageId = 'buy_cancel_status' | 'buydealMsg' | 'buyComplate' | 'buy_await_status' | 'sellComplate';
 
@@ -29,6 +33,7 @@ export const STATUS_PAGES: Record<StatusPageId, StatusPage> = {
   buy_cancel_status: {
     title: '买单待成交',
     side: 'buy',
+    steps: 'buy',
     icon: 'clock',
     tone: 'waiting',
     headline: '买单已提交，等待卖家接单',
@@ -38,6 +43,7 @@ export const STATUS_PAGES: Record<StatusPageId, StatusPage> = {
   buydealMsg: {
     title: '交易待确认',
     side: 'buy',
+    steps: 'either',
     icon: 'clock',
     tone: 'waiting',
     headline: '双方已成交，等待确认',
@@ -47,6 +53,7 @@ export const STATUS_PAGES: Record<StatusPageId, StatusPage> = {
   buyComplate: {
     title: '购买完成',
     side: 'buy',
+    steps: 'buy',
     icon: 'finished',
     tone: 'done',
     headline: '广告分已到账',
@@ -56,6 +63,7 @@ export const STATUS_PAGES: Record<StatusPageId, StatusPage> = {
   buy_await_status: {
     title: '挂卖中',
     side: 'sell',
+    steps: 'sell',
     icon: 'clock',
     tone: 'waiting',
     headline: '广告分已挂卖，等待买家下单',
@@ -65,6 +73,7 @@ export const STATUS_PAGES: Record<StatusPageId, StatusPage> = {
   sellComplate: {
     title: '出售完成',
     side: 'sell',
+    steps: 'sell',
     icon: 'finished',
     tone: 'done',
     headline: '收款已确认，出售完成',
@@ -86,7 +95,7 @@ export function startStatusPage(id: StatusPageId): void {
         <i class="deal-state-icon">${icon(page.icon)}</i>
         <h2>${page.headline}</h2>
         <ol class="deal-steps">
-          ${STEPS[page.side].map(
+          ${STEPS[page.steps].map(
             (s, i) => html`<li class=${i < page.step ? 'passed' : i === page.step ? 'current' : ''} aria-current=${i === page.step ? 'step' : 'false'}>
               <i></i><span>${s}</span>
             </li>`,
