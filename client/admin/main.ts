@@ -6,7 +6,7 @@ import { LISTS } from './pages/lists.ts';
 import { noticesView } from './pages/notices.ts';
 import { overviewView, resetOverview } from './pages/overview.ts';
 import { sandboxView } from './pages/sandbox.ts';
-import { refresh, setRedraw, toastText } from './ui/app-state.ts';
+import { refresh, setFilesBase, setRedraw, toastText } from './ui/app-state.ts';
 import { closeDialog, dialogView } from './ui/dialog.ts';
 import { listView } from './ui/list-page.ts';
 
@@ -16,10 +16,16 @@ interface Page {
   view: () => TemplateResult;
 }
 
+const listPage = (id: string): Page => {
+  const def = LISTS.find((l) => l.id === id)!;
+  return { id, title: def.title, view: () => listView(def) };
+};
+
 const PAGES: Page[] = [
   { id: 'overview', title: '概览', view: overviewView },
-  ...LISTS.map((def) => ({ id: def.id, title: def.title, view: () => listView(def) })),
+  ...['goods', 'classes', 'orders', 'members', 'promotions', 'tasks', 'withdrawals', 'gifts'].map(listPage),
   { id: 'notices', title: '系统通知', view: noticesView },
+  listPage('audit'),
 ];
 const SANDBOX_PAGE: Page = { id: 'sandbox', title: '沙箱开关', view: sandboxView };
 
@@ -116,6 +122,7 @@ async function start(): Promise<void> {
   draw();
   const [name, settings] = await Promise.all([api.session(), fetch('/client-config.json').then((r) => r.json()).catch(() => ({}))]);
   sandbox = Boolean(settings?.sandboxUrl);
+  setFilesBase(settings?.storagePublicBase);
   operator = name;
   draw();
 }

@@ -1,5 +1,6 @@
 // The operator console at desktop size against the real server, checked where the member sees it:
 // a dispatched order in the member's logistics screen, a paid withdrawal, a notice in the message centre.
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { consoleDb } from '../../server/admin/console/tables.ts';
 import { placeTestOrder } from '../../server/testing/orders.ts';
@@ -105,6 +106,32 @@ describe('operator console', () => {
     const centre = await openCentre(phone);
     await expect.poll(() => centreLines(centre)).toContainEqual({ label: '系统消息', badge: '1', title: '春节发货安排' });
     await phone.context().close();
+    await page.context().close();
+  });
+
+  it('uploads a new main picture for a goods entry through storage and takes it off sale', async () => {
+    const op = await createOperator(stack());
+    const res = await stack().app.inject({ method: 'POST', url: '/admin/goods:add', payload: { class: '控制台测试', title: '控制台测试商品', price: '10', stock: 3 }, headers: { authorization: `Bearer ${stack().config.adminToken}` } });
+    const { goodsId } = res.json().data as { goodsId: number };
+    const page = await openConsole(stack());
+    await signIn(page, op);
+    await openMenu(page, '商品');
+    await page.fill('input[name=q]', '控制台测试商品');
+    await page.click('.filters button[type=submit]');
+    const line = row(page, '控制台测试商品');
+    await line.locator('button:text-is("编辑")').click();
+    await page.setInputFiles('.dialog input[type=file]', fileURLToPath(new URL('../../server/admin/demo-pictures/goods/apple-1.webp', import.meta.url)));
+    await page.waitForSelector('.dialog .picture img');
+    await confirmDialog(page, { stock: '9' });
+    const pictures = await stack().db.selectFrom('goodsPicture').select('url').where('goodsId', '=', goodsId).execute();
+    expect(pictures).toEqual([{ url: expect.stringMatching(/^goods\/\w+\.webp$/) }]);
+    expect((await fetch(`${stack().url}/files/${pictures[0]!.url}`)).status).toBe(200);
+    await expect.poll(() => line.locator('img.thumb').getAttribute('src')).toContain(pictures[0]!.url);
+
+    await line.locator('button:text-is("下架")').click();
+    await confirmDialog(page);
+    await expect.poll(() => line.locator('td').nth(7).textContent()).toBe('已下架');
+    expect(await stack().db.selectFrom('goods').select(['onSale', 'title']).where('id', '=', goodsId).executeTakeFirstOrThrow()).toEqual({ onSale: 0, title: '控制台测试商品' });
     await page.context().close();
   });
 });

@@ -1,7 +1,8 @@
 // The console's list pages, one entry each: what they read, filter, show and act on.
 import { html, type TemplateResult } from 'lit-html';
+import { filesBase } from '../ui/app-state.ts';
 import type { ListDef } from '../ui/list-page.ts';
-import { GIFT_STATES, MEMBER_TYPES, options, ORDER_STATES, PAY_TYPES, PROMOTION_STATES, time, yuan } from './format.ts';
+import { ACTION_NAMES, GIFT_STATES, MEMBER_TYPES, options, ORDER_STATES, PAY_TYPES, PROMOTION_STATES, time, yuan } from './format.ts';
 import { memberDetail, orderDetail } from './details.ts';
 
 const SCORE_KINDS: [string, string][] = [['shop', '购物分'], ['ad', '广告分'], ['startup', '创业分'], ['consumption', '消费分']];
@@ -27,6 +28,7 @@ export const LISTS: ListDef[] = [
     ],
     columns: [
       { key: 'id', label: '编号', sort: 'server' },
+      { key: 'picture', label: '主图', format: (r) => (r.picture ? html`<img class="thumb" alt="" src=${/^https?:/.test(r.picture) ? r.picture : `${filesBase()}${r.picture}`} />` : '') },
       { key: 'title', label: '商品名称', sort: 'server' },
       { key: 'className', label: '分类', sort: 'page' },
       { key: 'price', label: '价格', sort: 'server', format: (r) => yuan(r.price) },
@@ -45,7 +47,7 @@ export const LISTS: ListDef[] = [
           { name: 'price', label: '价格（元）' },
           { name: 'stock', label: '库存', type: 'number' },
           { name: 'shopScore', label: '赠送购物分', optional: true },
-          { name: 'picture', label: '图片地址或文件路径', optional: true },
+          { name: 'picture', label: '主图', type: 'picture', optional: true },
           { name: 'note', label: '商品描述（HTML）', type: 'textarea', optional: true },
         ],
       },
@@ -61,6 +63,7 @@ export const LISTS: ListDef[] = [
           { name: 'price', label: '价格（元）', optional: true },
           { name: 'stock', label: '库存', type: 'number', optional: true },
           { name: 'shopScore', label: '赠送购物分', optional: true },
+          { name: 'picture', label: '更换主图', type: 'picture', optional: true },
         ],
       },
       { label: '下架', command: 'goods:update', danger: true, when: (r) => r.onSale === 1, fixed: (r) => ({ goods: r.id, onSale: 0 }), confirm: (r) => `下架商品「${r.title}」？会员将看不到它。` },
@@ -293,7 +296,7 @@ export const LISTS: ListDef[] = [
     columns: [
       { key: 'at', label: '时间' },
       { key: 'actor', label: '操作人' },
-      { key: 'action', label: '操作' },
+      { key: 'action', label: '操作', format: (r) => (ACTION_NAMES[r.action] ? `${ACTION_NAMES[r.action]}（${r.action}）` : r.action) },
       { key: 'code', label: '结果', format: (r) => (r.code === 0 ? '成功' : `失败：${r.msg}`) },
       { key: 'input', label: '内容', format: (r) => html`<code class="clip">${r.input}</code>` },
     ],

@@ -33,11 +33,12 @@ function drawChart(): void {
   const xs = data.days.map((d) => Date.parse(`${d.day}T00:00:00+08:00`) / 1000);
   chart = new uPlot(
     {
-      width: host.clientWidth || 900,
+      // The host's padding is inside clientWidth.
+      width: Math.max(600, host.clientWidth - 32),
       height: 260,
       tzDate: (ts) => uPlot.tzDate(new Date(ts * 1e3), 'Asia/Shanghai'),
       series: [
-        {},
+        { label: '日期', value: '{YYYY}-{MM}-{DD}' },
         { label: '订单数', stroke: '#1f6feb', width: 2, scale: 'n' },
         { label: '销售额（元）', stroke: '#e60012', fill: 'rgba(230,0,18,0.08)', width: 2, scale: 'yuan', value: (_u, v) => (v === null ? '—' : v.toFixed(2)) },
       ],

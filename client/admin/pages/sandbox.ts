@@ -61,9 +61,9 @@ export function sandboxView(): TemplateResult {
     </section>
     <section class="panel">
       <h3>服务器时间</h3>
-      <pre>${JSON.stringify(s.clock, null, 2)}</pre>
+      <p>当前：<strong>${String(s.clock.shanghai ?? '').replace('T', ' ').replace('+08:00', '')}</strong>（${s.clock.mode === 'real' ? '真实时间' : '已调整'}）</p>
       <form class="filters" @submit=${setTime}>
-        <input name="at" placeholder="例如 2026-12-27T23:59:00+08:00" aria-label="设置时间" />
+        <input name="at" class="wide" placeholder="例如 2026-12-27T23:59:00+08:00" aria-label="设置时间" />
         <button type="submit">设置时间</button>
         <button type="button" @click=${() => change('/clock', { advance: 3600 }, '时间已前进 1 小时')}>前进 1 小时</button>
         <button type="button" @click=${() => change('/clock', { advance: 86400 }, '时间已前进 1 天')}>前进 1 天</button>

@@ -24,3 +24,14 @@ export function toast(text: string): void {
 export function toastText(): string {
   return message;
 }
+
+let files = '/files/';
+
+/** Where stored pictures are served (the client settings' storagePublicBase). */
+export function filesBase(): string {
+  return files;
+}
+
+export function setFilesBase(base: string | undefined): void {
+  if (base) files = base.endsWith('/') ? base : `${base}/`;
+}

@@ -2,12 +2,14 @@
 // when the server refuses them), or a read-only detail view.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { api } from '../api.ts';
-import { refresh, toast } from './app-state.ts';
+import { filesBase, refresh, toast } from './app-state.ts';
+import { uploadPicture } from './upload.ts';
 
 export interface Input {
   name: string;
   label: string;
-  type?: 'text' | 'number' | 'textarea' | 'select' | 'password';
+  /** 'picture': a file sent to storage first; the field gets its key. */
+  type?: 'text' | 'number' | 'textarea' | 'select' | 'password' | 'picture';
   options?: [string, string][];
   value?: string;
   placeholder?: string;
@@ -87,6 +89,27 @@ function field(i: Input, values: Record<string, string>): TemplateResult {
     return html`<label class="field">${label}<select name=${i.name} @change=${set}>
         ${i.options!.map(([v, t]) => html`<option value=${v} ?selected=${values[i.name] === v}>${t}</option>`)}
       </select></label>`;
+  }
+  if (i.type === 'picture') {
+    const pick = async (e: Event) => {
+      const file = (e.target as HTMLInputElement).files?.[0];
+      if (!file || open?.kind !== 'action') return;
+      const state = open;
+      state.busy = true;
+      state.error = '';
+      refresh();
+      const up = await uploadPicture(file);
+      state.busy = false;
+      if ('error' in up) state.error = up.error;
+      else values[i.name] = up.key;
+      refresh();
+    };
+    const key = values[i.name];
+    return html`<label class="field">${label}
+      <span class="picture">
+        ${key ? html`<img src=${/^https?:/.test(key) ? key : `${filesBase()}${key}`} alt="已上传的图片" />` : nothing}
+        <input name=${i.name} type="file" accept="image/png,image/jpeg,image/webp,image/gif" @change=${pick} />
+      </span></label>`;
   }
   if (i.type === 'textarea') {
     return html`<label class="field">${label}<textarea name=${i.name} rows="5" placeholder=${i.placeholder ?? ''} .value=${values[i.name] ?? ''} @input=${set}></textarea></label>`;

@@ -59,7 +59,9 @@ const states = new Map<string, State>();
 function stateOf(def: ListDef): State {
   let s = states.get(def.id);
   if (!s) {
-    s = { filters: Object.fromEntries((def.filters ?? []).map((f) => [f.name, f.value ?? ''])), pageNum: 1, dir: 'desc', rows: [], total: 0, loading: false, error: '' };
+    // A choice starts on its first option, which is what the select shows.
+    const initial = (f: Filter) => f.value ?? (f.type === 'select' ? (f.options?.[0]?.[0] ?? '') : '');
+    s = { filters: Object.fromEntries((def.filters ?? []).map((f) => [f.name, initial(f)])), pageNum: 1, dir: 'desc', rows: [], total: 0, loading: false, error: '' };
     states.set(def.id, s);
     void load(def);
   }

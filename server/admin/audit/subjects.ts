@@ -56,8 +56,9 @@ async function goodsState(db: Db, f: Fields) {
   if (!Number.isSafeInteger(id)) return null;
   const goods = await db.selectFrom('goods').select(['id', 'title', 'onSale', 'classId']).where('id', '=', id).executeTakeFirst();
   if (!goods) return null;
+  const pictures = await db.selectFrom('goodsPicture').select('url').where('goodsId', '=', id).orderBy('sort').orderBy('id').execute();
   const products = await db.selectFrom('product').select(['id', 'price', 'shopScore', 'stock']).where('goodsId', '=', id).orderBy('id').execute();
-  return { ...goods, products };
+  return { ...goods, products, pictures: pictures.map((p) => p.url) };
 }
 
 const SUBJECTS: Record<string, Snapshot> = {

@@ -10,6 +10,8 @@ import { abort, fail } from '../../../http/result.ts';
 import { findMember } from '../../../modules/member/accounts.ts';
 import { scoreOut } from '../../../modules/score/units.ts';
 import { adminAction } from '../../action.ts';
+import { pictureAddresses } from '../../article-actions.ts';
+import { pictureTokenAction } from './pictures.ts';
 
 export const goodsUpdateAction = adminAction({
   name: 'goods:update',
@@ -21,11 +23,20 @@ export const goodsUpdateAction = adminAction({
     stock: F.optional(F.int('库存', { min: 0, max: 10_000_000 })),
     shopScore: F.optional(F.score('购物分')),
     onSale: F.optional(Type.Union([Type.Literal(0), Type.Literal(1)], { title: '上架' })),
+    picture: F.optional(F.text('主图', { max: 1000 })),
   },
   run: (ctx, f) =>
     transaction(ctx.db, async (trx) => {
       const goods = await trx.selectFrom('goods').select('id').where('id', '=', f.goods).executeTakeFirst();
       if (!goods) abort(failures.common.badInput, { msg: `商品不存在：${f.goods}` });
+      const picture = f.picture === undefined ? undefined : pictureAddresses(f.picture);
+      if (picture !== undefined && picture?.length !== 1) abort(failures.common.badInput, { msg: '主图地址不正确：请给出一个 http(s) 地址或文件夹中的路径' });
+      if (picture) {
+        const first = await trx.selectFrom('goodsPicture').select('id').where('goodsId', '=', f.goods).orderBy('sort').orderBy('id').limit(1).executeTakeFirst();
+        if (first) await trx.updateTable('goodsPicture').set({ url: picture[0]! }).where('id', '=', first.id).execute();
+        else await trx.insertInto('goodsPicture').values({ goodsId: f.goods, url: picture[0]!, sort: 1 }).execute();
+        await trx.updateTable('goods').set({ updatedAt: ctx.now }).where('id', '=', f.goods).execute();
+      }
       if (f.price !== undefined && f.price <= 0) abort(failures.common.badInput, { msg: '价格应大于0' });
       const g = { ...(f.title !== undefined ? { title: f.title } : {}), ...(f.onSale !== undefined ? { onSale: f.onSale as number } : {}) };
       if (Object.keys(g).length) await trx.updateTable('goods').set({ ...g, updatedAt: ctx.now }).where('id', '=', f.goods).execute();
@@ -39,7 +50,7 @@ export const goodsUpdateAction = adminAction({
         if (!product) abort(failures.common.badInput, { msg: '该商品没有规格，不能改价格或库存' });
         await trx.updateTable('product').set(p).where('id', '=', product.id).execute();
       }
-      if (!Object.keys(g).length && !Object.keys(p).length) return fail(failures.common.badInput, { msg: '请填写要修改的内容' });
+      if (!Object.keys(g).length && !Object.keys(p).length && !picture) return fail(failures.common.badInput, { msg: '请填写要修改的内容' });
       return { goodsId: f.goods };
     }),
 });
@@ -95,4 +106,4 @@ export const memberDetailAction = adminAction({
   },
 });
 
-export const consoleEditActions = [goodsUpdateAction, memberTypeAction, memberDetailAction];
+export const consoleEditActions = [goodsUpdateAction, memberTypeAction, memberDetailAction, pictureTokenAction];
