@@ -56,6 +56,16 @@ describe('template.slider', () => {
     expect(dots.map((d) => d.classList.contains('current'))).toEqual([true, false, false]);
   });
 
+  it('pictures carry their alt text and size when given, and an empty alt otherwise', () => {
+    const host = document.createElement('div');
+    host.innerHTML = template.slider({ id: 's', list: [{ picurl: 'a.png', alt: '苹果 "红"', width: 750, height: 750 }, { picurl: 'b.png' }] });
+    const imgs = [...host.querySelectorAll('img')].slice(1, 3);
+    expect(imgs.map((i) => [i.getAttribute('alt'), i.getAttribute('width'), i.getAttribute('height')])).toEqual([
+      ['苹果 "红"', '750', '750'],
+      ['', null, null],
+    ]);
+  });
+
   it('an empty list gives an empty carousel', () => {
     const host = document.createElement('div');
     host.innerHTML = template.slider({ id: 's', list: [] });

@@ -52,6 +52,11 @@ export function templateParse(text: string, record: TemplateRecord): string {
 export interface SliderItem {
   picurl: string;
   id?: string | number;
+  /** What the picture shows, for screen readers; none: a decorative picture. */
+  alt?: string;
+  /** The picture's size, so that the carousel keeps its height while it loads. */
+  width?: number;
+  height?: number;
 }
 
 export interface SliderList {
@@ -60,7 +65,7 @@ export interface SliderList {
   list: SliderItem[];
 }
 
-const SLIDE = '<a class="slider-item" {{data-id: id}} href="javascript:;"><img {{src: picurl}} alt=""></a>';
+const SLIDE = '<a class="slider-item" {{data-id: id}} href="javascript:;"><img {{src: picurl}} {{alt}} {{width}} {{height}}></a>';
 const DOT = '<span class="slider-dot<if:current> current</if>"></span>';
 
 /**
@@ -70,7 +75,7 @@ const DOT = '<span class="slider-dot<if:current> current</if>"></span>';
 function slider({ id, list }: SliderList): string {
   const items = list ?? [];
   const ring = items.length > 0 ? [items[items.length - 1], ...items, items[0]] : [];
-  const slides = ring.map((item) => templateParse(SLIDE, { ...item })).join('');
+  const slides = ring.map((item) => templateParse(SLIDE, { alt: '', ...item })).join('');
   const dots = items.map((_item, i) => templateParse(DOT, { current: i === 0 })).join('');
   return templateParse('<div class="slider" {{id}}><div class="slider-track">', { id }) +
     `${slides}</div><div class="slider-dots">${dots}</div></div>`;

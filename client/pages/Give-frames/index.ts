@@ -1,6 +1,7 @@
 // Category tab (frame `give`): goods classes at the left, the goods of the current class at the right.
 import { app, html } from '../../core/app.ts';
 import type { Envelope, PagedLoader } from '../../core/app.ts';
+import { showSkeleton } from '../../core/skeleton.ts';
 import { classItem, type GoodsEntry } from '../../features/goods/goods-card.ts';
 import { SHOP_PICTURES } from '../../features/goods/pictures.ts';
 import '../../features/goods/goods.css';
@@ -24,6 +25,8 @@ const menuEl = document.getElementById('class-menu')!;
 const areaEl = document.getElementById('goods-area')!;
 const footerEl = document.querySelector<HTMLElement>('.load-more')!;
 const emptyEl = document.getElementById('class-empty')!;
+// Tiles of grey blocks until the first class's goods (or the news that there are none) arrive.
+const dropSkeleton = showSkeleton(areaEl, 'tile', 6);
 
 type GoodsClass = { id: number; name: string };
 let classes: GoodsClass[] = [];
@@ -53,6 +56,7 @@ function choose(c: GoodsClass): void {
       // A page of a class chosen before belongs to no one any more.
       if (own !== loader || own.status === 'NOMORE') return;
       if (own.status === 'REFRESH') items.length = 0;
+      dropSkeleton();
       items.push(...(Array.isArray(res.data) ? res.data : []));
       drawItems();
       platform.refreshDone();
@@ -94,7 +98,10 @@ void app.ajax({
   success: (res: Envelope<GoodsClass[] | null>) => {
     classes = Array.isArray(res.data) ? res.data : [];
     drawMenu();
-    if (classes.length === 0) show(emptyEl, true);
+    if (classes.length === 0) {
+      dropSkeleton();
+      show(emptyEl, true);
+    }
     else setTimeout(() => choose(classes[0]), 100);
   },
 });

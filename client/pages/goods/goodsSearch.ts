@@ -3,6 +3,7 @@ import { app, html } from '../../core/app.ts';
 import type { Envelope } from '../../core/app.ts';
 import { iconHtml } from '../../core/icons.ts';
 import { PULL_TEXTS } from '../../core/list-screen.ts';
+import { showSkeleton } from '../../core/skeleton.ts';
 import { searchRow, type GoodsEntry } from '../../features/goods/goods-card.ts';
 import '../../features/goods/goods.css';
 import { platform } from '../../platform/index.ts';
@@ -18,12 +19,14 @@ const FOOTER_END = '暂无更多商品';
 document.title = '商品搜索';
 document.body.classList.add('goods-search-page');
 document.body.innerHTML = `
-  <header class="header"><a class="back" aria-label="返回">${iconHtml('back')}</a><h1>商品搜索</h1></header>
-  <form class="search-form" action="javascript:;">
-    <input id="keyword" type="search" placeholder="请输入搜索内容" autocomplete="off" />
-    <button id="search-btn" type="submit">搜索</button>
-  </form>
-  <ul id="orders" class="search-orders"></ul>
+  <div class="search-top">
+    <header class="header"><a class="back" aria-label="返回">${iconHtml('back')}</a><h1>商品搜索</h1></header>
+    <form class="search-form" action="javascript:;">
+      <input id="keyword" type="search" placeholder="请输入搜索内容" autocomplete="off" />
+      <button id="search-btn" type="submit">搜索</button>
+    </form>
+    <ul id="orders" class="search-orders"></ul>
+  </div>
   <ul id="results" class="search-results"></ul>
   <div id="search-footer" class="search-footer">${FOOTER_MORE}</div>`;
 const field = document.getElementById('keyword') as HTMLInputElement;
@@ -36,6 +39,9 @@ let pageNum = 1;
 // A search from page 1 empties the list; answers of the searches before it must not refill it.
 let generation = 0;
 const rows: GoodsEntry[] = [];
+// Rows of grey blocks while a search from page 1 is on its way.
+const SKELETON_ROWS = 6;
+let dropSkeleton = showSkeleton(listEl, 'row', SKELETON_ROWS);
 const drawRows = () => app.render(html`${rows.map(searchRow)}`, listEl);
 const drawOrders = () =>
   app.render(
@@ -52,6 +58,8 @@ function emptyList(): void {
   generation += 1;
   rows.length = 0;
   drawRows();
+  dropSkeleton();
+  dropSkeleton = showSkeleton(listEl, 'row', SKELETON_ROWS);
 }
 
 /** One results page; the keyword goes as typed. */
@@ -65,6 +73,7 @@ function search(orderBy: string, keyword: string, page: number): void {
     data: { orderBy, keyword, pageSize: 10, pageNum: page },
     success: (res: Envelope<GoodsEntry[] | null>) => {
       if (mine !== generation) return;
+      dropSkeleton();
       const page = Array.isArray(res.data) ? res.data : [];
       if (page.length === 0) {
         footerEl.textContent = FOOTER_END;

@@ -5,6 +5,7 @@ import type { Carousel } from '../../core/carousel.ts';
 import { icon, type IconName } from '../../core/icons.ts';
 import { PULL_TEXTS } from '../../core/list-screen.ts';
 import { prefetchScreens } from '../../core/prefetch.ts';
+import { showSkeleton } from '../../core/skeleton.ts';
 import { HIDDEN_NAME, homeCard, type GoodsEntry } from '../../features/goods/goods-card.ts';
 import '../../features/goods/goods.css';
 import { platform, type PageId } from '../../platform/index.ts';
@@ -36,6 +37,8 @@ document.body.innerHTML = `
 const bannerEl = document.getElementById('banner')!;
 const listEl = document.getElementById('goods-list')!;
 const footerEl = document.querySelector<HTMLElement>('.load-more')!;
+// The first screen's cards as grey tiles until the first goods page comes.
+const dropSkeleton = showSkeleton(listEl, 'tile', 4);
 
 const fan = (homes: string) => () =>
   platform.openWin({
@@ -97,6 +100,7 @@ const goods = app.ajaxWithLoadMore({
   success: (res: Envelope<GoodsEntry[] | null>) => {
     if (goods.status === 'NOMORE') return;
     if (goods.status === 'REFRESH') cards.length = 0;
+    dropSkeleton();
     const page = Array.isArray(res.data) ? res.data : [];
     // Hidden entries still count towards the page length that decides the last page.
     cards.push(...page.filter((e) => e.name !== HIDDEN_NAME));

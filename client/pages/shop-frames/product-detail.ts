@@ -4,6 +4,7 @@ import { app, html } from '../../core/app.ts';
 import type { Envelope } from '../../core/app.ts';
 import { CART_COUNT_KEY } from '../../core/badge.ts';
 import { icon, iconHtml, type IconName } from '../../core/icons.ts';
+import { showSkeleton } from '../../core/skeleton.ts';
 import { fenText } from '../../features/goods/price.ts';
 import { richText } from '../../features/goods/rich-text.ts';
 import '../../features/goods/goods.css';
@@ -43,10 +44,12 @@ document.body.innerHTML = `
   <main id="content" class="product-content" style="display:none"></main>
   <footer id="bottom-bar" class="product-bar"></footer>`;
 const contentEl = document.getElementById('content')!;
+// Until the product comes the page shows its shape, not a white page.
+const dropSkeleton = showSkeleton(contentEl, 'detail');
 
 function render(d: Detail): void {
   const first: Product | undefined = d.productsList?.[0];
-  const pictures = (d.imagesList ?? []).map((p) => ({ picurl: p.imgurl }));
+  const pictures = (d.imagesList ?? []).map((p) => ({ picurl: p.imgurl, alt: d.title ?? '', width: 750, height: 750 }));
   app.render(
     html`<div id="slider-box"></div>
       <h2 class="product-title">${d.title ?? ''}</h2>
@@ -63,6 +66,7 @@ function render(d: Detail): void {
   );
   document.getElementById('slider-box')!.innerHTML = app.template.slider({ id: 'home-slider', list: pictures });
   app.carousel('home-slider', 0);
+  dropSkeleton();
   contentEl.style.display = '';
 }
 
