@@ -65,6 +65,13 @@ describe('trading tab', () => {
     expect(await isShown(deal, '#sell-overlay')).toBe(true);
     await deal.click('#sell-overlay .deal-close');
     expect(await isShown(deal, '#sell-overlay')).toBe(false);
+    // From the keyboard: Enter on an amount alerts it, Escape hides the overlay.
+    await deal.focus('.deal-buy');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    expect(await alertSays(page)).toBe('500');
+    await page.keyboard.press('Escape');
+    expect(await isShown(deal, '#buy-overlay')).toBe(false);
     expect(calls).toEqual([]);
     expect(await scores(m.member.id)).toEqual({ ad: 0, shop: 0 });
     await page.context().close();

@@ -36,6 +36,7 @@ function show(side: TradeSide): void {
   const overlay = overlayOf(side);
   overlay.style.display = '';
   overlay.classList.add('show');
+  overlay.querySelector<HTMLElement>('.deal-amount')?.focus();
 }
 
 function hide(side: TradeSide): void {
@@ -80,8 +81,11 @@ app.render(
     ${SIDES.map(overlay)}`,
   root,
 );
-// A tap on the dimmed area outside an overlay's box hides it.
+// A tap on the dimmed area outside an overlay's box hides it; so does Escape.
 for (const side of SIDES) app.players(`#${side.key}-overlay`, `${side.key}-box`);
+document.addEventListener('keydown', (e) => {
+  if (e.key === 'Escape') SIDES.forEach(hide);
+});
 
 platform.onReady(() => {
   app.ready();
