@@ -124,7 +124,7 @@ describe('operator console', () => {
     await page.waitForSelector('.dialog .picture img');
     await confirmDialog(page, { stock: '9' });
     const pictures = await stack().db.selectFrom('goodsPicture').select('url').where('goodsId', '=', goodsId).execute();
-    expect(pictures).toEqual([{ url: expect.stringMatching(/^goods\/\w+\.webp$/) }]);
+    expect(pictures).toEqual([{ url: expect.stringMatching(/^mall\/\w+\.webp$/) }]);
     expect((await fetch(`${stack().url}/files/${pictures[0]!.url}`)).status).toBe(200);
     await expect.poll(() => line.locator('img.thumb').getAttribute('src')).toContain(pictures[0]!.url);
 

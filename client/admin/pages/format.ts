@@ -12,7 +12,8 @@ export const ACTION_NAMES: Record<string, string> = {
   seed: '导入演示商城', 'member:create': '新增会员', 'goods:add': '新增商品', 'goods:update': '修改商品', 'score:grant': '调整积分',
   'member:type': '修改会员类型', push: '推送', notice: '系统通知', dispatch: '发货', trace: '添加物流', 'task:add': '发布任务',
   'promotion:reads': '计入阅读', 'withdrawal:pay': '提现打款', 'withdrawal:reject': '驳回提现', 'gift:refund': '礼包退款',
-  'article:add': '发布文章', 'operator:create': '新增操作员',
+  'article:add': '发布文章', 'operator:create': '新增操作员', 'class:add': '新增分类', 'class:update': '修改分类',
+  'banner:add': '新增轮播图', 'banner:remove': '删除轮播图',
 };
 
 export const yuan = (v: unknown) => (typeof v === 'number' ? `¥${v.toFixed(2)}` : '—');

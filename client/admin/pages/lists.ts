@@ -13,6 +13,11 @@ const dispatchInputs = [
   { name: 'tracking', label: '快递单号' },
 ];
 
+function thumb(url: string | null, kind = ''): TemplateResult | string {
+  if (!url) return '';
+  return html`<img class="thumb ${kind}" alt="" src=${/^https?:/.test(url) ? url : `${filesBase()}${url}`} />`;
+}
+
 function auditState(json: string | null): TemplateResult {
   return html`<pre>${json ? JSON.stringify(JSON.parse(json), null, 2) : '—'}</pre>`;
 }
@@ -28,7 +33,7 @@ export const LISTS: ListDef[] = [
     ],
     columns: [
       { key: 'id', label: '编号', sort: 'server' },
-      { key: 'picture', label: '主图', format: (r) => (r.picture ? html`<img class="thumb" alt="" src=${/^https?:/.test(r.picture) ? r.picture : `${filesBase()}${r.picture}`} />` : '') },
+      { key: 'picture', label: '主图', format: (r) => thumb(r.picture) },
       { key: 'title', label: '商品名称', sort: 'server' },
       { key: 'className', label: '分类', sort: 'page' },
       { key: 'price', label: '价格', sort: 'server', format: (r) => yuan(r.price) },
@@ -77,8 +82,88 @@ export const LISTS: ListDef[] = [
     unpaged: true,
     columns: [
       { key: 'id', label: '编号', sort: 'page' },
+      { key: 'icon', label: '图标', format: (r) => thumb(r.icon) },
       { key: 'name', label: '分类名称', sort: 'page' },
+      { key: 'sort', label: '排序', sort: 'page' },
       { key: 'goods', label: '商品数', sort: 'page' },
+    ],
+    pageActions: [
+      {
+        label: '新增分类',
+        command: 'class:add',
+        confirm: () => '新增一个商品分类',
+        inputs: [
+          { name: 'name', label: '分类名称' },
+          { name: 'icon', label: '图标', type: 'picture', optional: true },
+          { name: 'sort', label: '排序（小的在前）', type: 'number', optional: true },
+        ],
+      },
+    ],
+    rowActions: [
+      {
+        label: '编辑',
+        command: 'class:update',
+        fixed: (r) => ({ id: r.id }),
+        confirm: (r) => `修改分类「${r.name}」（留空的项不改）`,
+        inputs: [
+          { name: 'name', label: '分类名称', optional: true },
+          { name: 'icon', label: '更换图标', type: 'picture', optional: true },
+          { name: 'sort', label: '排序', type: 'number', optional: true },
+        ],
+      },
+    ],
+  },
+  {
+    id: 'banners',
+    title: '轮播图',
+    command: 'banner:list',
+    unpaged: true,
+    columns: [
+      { key: 'id', label: '编号', sort: 'page' },
+      { key: 'imgUrl', label: '图片', format: (r) => thumb(r.imgUrl, 'wide') },
+      { key: 'title', label: '标题' },
+      { key: 'link', label: '链接' },
+      { key: 'sort', label: '排序', sort: 'page' },
+    ],
+    pageActions: [
+      {
+        label: '新增轮播图',
+        command: 'banner:add',
+        confirm: () => '在首页轮播中加入一张图',
+        inputs: [
+          { name: 'picture', label: '图片', type: 'picture' },
+          { name: 'title', label: '标题', optional: true },
+          { name: 'link', label: '链接（http 地址）', optional: true },
+          { name: 'sort', label: '排序（小的在前）', type: 'number', optional: true },
+        ],
+      },
+    ],
+    rowActions: [{ label: '删除', command: 'banner:remove', danger: true, fixed: (r) => ({ id: r.id }), confirm: (r) => `从首页轮播中删除「${r.title || r.id}」？` }],
+  },
+  {
+    id: 'articles',
+    title: '文章',
+    command: 'article:list',
+    columns: [
+      { key: 'id', label: '编号', sort: 'page' },
+      { key: 'title', label: '标题', sort: 'page' },
+      { key: 'info', label: '摘要' },
+      { key: 'pictures', label: '图片数', format: (r) => (r.pictures >= 3 ? r.pictures : `${r.pictures}（不在列表中显示）`) },
+      { key: 'readNum', label: '阅读', sort: 'page' },
+      { key: 'publishAt', label: '发布时间', sort: 'page' },
+    ],
+    pageActions: [
+      {
+        label: '发布文章',
+        command: 'article:add',
+        confirm: () => '发布一篇文章（至少 3 张图片才会出现在媒体中心列表）',
+        inputs: [
+          { name: 'title', label: '标题' },
+          { name: 'info', label: '摘要', optional: true },
+          { name: 'pictures', label: '图片（3 个以上地址或文件路径，用逗号分隔）' },
+          { name: 'content', label: '正文（HTML）', type: 'textarea' },
+        ],
+      },
     ],
   },
   {

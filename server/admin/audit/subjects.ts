@@ -61,7 +61,19 @@ async function goodsState(db: Db, f: Fields) {
   return { ...goods, products, pictures: pictures.map((p) => p.url) };
 }
 
+async function classState(db: Db, f: Fields) {
+  const id = Number(f.id);
+  return Number.isSafeInteger(id) ? ((await db.selectFrom('goodsClass').selectAll().where('id', '=', id).executeTakeFirst()) ?? null) : null;
+}
+
+async function bannerState(db: Db, f: Fields) {
+  const id = Number(f.id);
+  return Number.isSafeInteger(id) ? ((await db.selectFrom('banner').selectAll().where('id', '=', id).executeTakeFirst()) ?? null) : null;
+}
+
 const SUBJECTS: Record<string, Snapshot> = {
+  'class:update': classState,
+  'banner:remove': bannerState,
   dispatch: orderState,
   trace: orderState,
   'score:grant': memberScores,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useTestContext } from '../../testing/index.ts';
 import type { AdminContext } from '../action.ts';
 import { runAdminAction } from '../run.ts';
+import { consoleDb } from './tables.ts';
 
 describe('console reads and goods edits on the demo mall', () => {
   const t = useTestContext();
@@ -44,5 +45,24 @@ describe('console reads and goods edits on the demo mall', () => {
     expect(Object.values(overview.promotions).reduce((a: number, b) => a + Number(b), 0)).toBe((await run('promotion:all')).total);
     expect((await run('task:list', { open: 'true' })).list.every((x: { takenBy: unknown }) => x.takenBy === null)).toBe(true);
     expect((await run('class:list')).length).toBeGreaterThanOrEqual(4);
+  });
+
+  it('adds and renames classes, adds and removes banners, with the removed banner kept in the audit log', async () => {
+    const cls = await run('class:add', { name: '控制台分类', sort: '3' });
+    expect((await runAdminAction(ctx(), 'class:add', { name: '控制台分类' })).msg).toBe('分类已存在：控制台分类');
+    await run('class:update', { id: cls.id, name: '控制台分类二' });
+    expect((await run('class:list')).find((c: { id: number }) => c.id === cls.id)).toMatchObject({ name: '控制台分类二', goods: 0 });
+    expect((await runAdminAction(ctx(), 'class:update', { id: 999999, name: 'x' })).code).not.toBe(0);
+
+    const bad = await runAdminAction(ctx(), 'banner:add', { picture: '../secret', title: '坏图' });
+    expect(bad.msg).toContain('图片地址不正确');
+    expect((await runAdminAction(ctx(), 'banner:add', { picture: 'mall/a.webp', link: 'javascript:alert(1)' })).msg).toBe('链接应为 http(s) 地址');
+    const banner = await run('banner:add', { picture: 'mall/a.webp', title: '新年', link: 'https://example.com/new-year' });
+    expect((await run('banner:list')).map((b: { id: number }) => b.id)).toContain(banner.id);
+    await run('banner:remove', { id: banner.id });
+    expect((await run('banner:list')).map((b: { id: number }) => b.id)).not.toContain(banner.id);
+    const row = await consoleDb(t().db).selectFrom('auditLog').selectAll().where('action', '=', 'banner:remove').executeTakeFirstOrThrow();
+    expect(JSON.parse(row.beforeState!)).toMatchObject({ id: banner.id, title: '新年', imgUrl: 'mall/a.webp' });
+    expect(row.afterState).toBe('null');
   });
 });

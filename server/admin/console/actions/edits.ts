@@ -11,6 +11,7 @@ import { findMember } from '../../../modules/member/accounts.ts';
 import { scoreOut } from '../../../modules/score/units.ts';
 import { adminAction } from '../../action.ts';
 import { pictureAddresses } from '../../article-actions.ts';
+import { catalogueActions } from './catalogue.ts';
 import { pictureTokenAction } from './pictures.ts';
 
 export const goodsUpdateAction = adminAction({
@@ -106,4 +107,4 @@ export const memberDetailAction = adminAction({
   },
 });
 
-export const consoleEditActions = [goodsUpdateAction, memberTypeAction, memberDetailAction, pictureTokenAction];
+export const consoleEditActions = [goodsUpdateAction, memberTypeAction, memberDetailAction, pictureTokenAction, ...catalogueActions];
