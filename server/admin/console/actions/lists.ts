@@ -125,7 +125,7 @@ export const classListAction = adminAction({
   run: (ctx) =>
     ctx.db
       .selectFrom('goodsClass as c')
-      .select(['c.id', 'c.name', 'c.icon'])
+      .select(['c.id', 'c.name', 'c.icon', 'c.sort'])
       .select((eb) => eb.selectFrom('goods as g').select((e) => e.fn.countAll().as('n')).whereRef('g.classId', '=', 'c.id').as('goods'))
       .orderBy('c.id')
       .execute(),
