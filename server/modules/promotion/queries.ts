@@ -25,6 +25,8 @@ export async function promotionCounts(db: Db, memberId: number): Promise<Promoti
 /** The member's promotions in `statuses`, newest first. */
 export async function promotionList(db: Db, memberId: number, statuses: number[], paging: { pageNum?: number; pageSize?: number }): Promise<PromotionRecord[]> {
   const { limit, offset } = page(paging);
+  // No state asked that a promotion can have: an empty `in ()` is an error on PostgreSQL.
+  if (statuses.length === 0) return [];
   const rows = await db
     .selectFrom('promotion')
     .select([
