@@ -134,4 +134,39 @@ describe('operator console', () => {
     expect(await stack().db.selectFrom('goods').select(['onSale', 'title']).where('id', '=', goodsId).executeTakeFirstOrThrow()).toEqual({ onSale: 0, title: '控制台测试商品' });
     await page.context().close();
   });
+
+  it('pages, searches and sorts a list by the server, and flips a sandbox switch', async () => {
+    const op = await createOperator(stack());
+    for (let i = 1; i <= 23; i++) {
+      const res = await stack().app.inject({ method: 'POST', url: '/admin/goods:add', payload: { class: '排序测试', title: `排序测试${i}`, price: String(i * 3 % 23 + 1), stock: i }, headers: { authorization: `Bearer ${stack().config.adminToken}` } });
+      expect(res.json().code).toBe(0);
+    }
+    const page = await openConsole(stack());
+    await signIn(page, op);
+    await openMenu(page, '商品');
+    await page.fill('input[name=q]', '排序测试');
+    await page.click('.filters button[type=submit]');
+    await page.waitForSelector('.pager:has-text("共 23 条")');
+    const prices = () => page.$$eval('section.list tbody tr td:nth-child(5)', (tds) => tds.map((td) => Number(td.textContent!.replace('¥', ''))));
+    await page.click('th button:has-text("价格")');
+    await expect.poll(async () => (await prices())[0]).toBe(23);
+    expect(await prices()).toEqual([...(await prices())].sort((a, b) => b - a));
+    await page.click('th button:has-text("价格")');
+    await expect.poll(async () => (await prices())[0]).toBe(1);
+    await page.click('.pager button:text-is("下一页")');
+    await page.waitForSelector('.pager:has-text("第 2 / 2 页")');
+    // The second page goes on where the first ended, still sorted by the server.
+    expect(await prices()).toEqual([21, 22, 23]);
+
+    await openMenu(page, '沙箱开关');
+    await page.click('button:text-is("转账失败")');
+    await page.waitForSelector('button[aria-pressed=true]:text-is("转账失败")');
+    expect(await (await fetch(`${stack().url}/sandbox/alipay/transfer/mode`)).json()).toMatchObject({ mode: 'failure' });
+    await page.click('button:text-is("转账成功")');
+    await page.fill('input[name=version]', 'v2');
+    await page.click('button:text-is("发布版本")');
+    await page.waitForSelector('.error:has-text("版本号应为数字和点")');
+    expect(await page.isVisible('button:text-is("转账成功")')).toBe(true);
+    await page.context().close();
+  });
 });

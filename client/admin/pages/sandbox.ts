@@ -6,10 +6,13 @@ import { refresh, toast } from '../ui/app-state.ts';
 interface SandboxState {
   mode: string;
   clock: { now?: number; running?: boolean; offsetMs?: number } & Record<string, unknown>;
+  release: { version: string; updateTip: string; time: string } | null;
 }
 
 let state: SandboxState | null = null;
 let error = '';
+/** A switch the sandbox refused; the page stays. */
+let refused = '';
 
 async function json(path: string, body?: unknown): Promise<any> {
   const res = await fetch(`/sandbox${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -20,8 +23,8 @@ async function json(path: string, body?: unknown): Promise<any> {
 
 async function load(): Promise<void> {
   try {
-    const [mode, clock] = await Promise.all([json('/alipay/transfer/mode'), json('/clock')]);
-    state = { mode: mode.mode, clock };
+    const [mode, clock, update] = await Promise.all([json('/alipay/transfer/mode'), json('/clock'), json('/update/release')]);
+    state = { mode: mode.mode, clock, release: update.release };
     error = '';
   } catch (e) {
     error = `沙箱不可用：${(e as Error).message}`;
@@ -32,15 +35,23 @@ async function load(): Promise<void> {
 async function change(path: string, body: unknown, done: string): Promise<void> {
   try {
     await json(path, body);
+    refused = '';
     toast(done);
     await load();
   } catch (e) {
-    error = (e as Error).message;
+    refused = (e as Error).message;
     refresh();
   }
 }
 
 const MODES: [string, string][] = [['success', '转账成功'], ['failure', '转账失败'], ['no-answer', '不应答']];
+
+function publish(e: Event): void {
+  e.preventDefault();
+  const form = new FormData(e.target as HTMLFormElement);
+  const body = { version: String(form.get('version') ?? '').trim(), updateTip: String(form.get('updateTip') ?? '').trim() };
+  void change('/update/release', body, `已发布版本 ${body.version}`);
+}
 
 export function sandboxView(): TemplateResult {
   if (!state && !error) void load();
@@ -53,6 +64,7 @@ export function sandboxView(): TemplateResult {
     if (at) void change('/clock', { at }, '服务器时间已设置');
   };
   return html`
+    ${refused ? html`<p class="error" role="alert">${refused}</p>` : nothing}
     <section class="panel">
       <h3>支付宝转账（自动提现）</h3>
       <div class="segmented" role="group" aria-label="支付宝转账">
@@ -70,6 +82,15 @@ export function sandboxView(): TemplateResult {
         <button type="button" @click=${() => change('/clock', { reset: true }, '时间已恢复')}>恢复真实时间</button>
       </form>
     </section>
-    ${nothing}
+    <section class="panel">
+      <h3>应用更新（设置页的检查更新）</h3>
+      <p>${s.release ? html`已发布 <strong>${s.release.version}</strong>：${s.release.updateTip}（${s.release.time}）` : '当前没有发布新版本'}</p>
+      <form class="filters" @submit=${publish}>
+        <input name="version" placeholder="版本号，例如 0.2.0" aria-label="版本号" />
+        <input name="updateTip" class="wide" placeholder="更新提示" aria-label="更新提示" />
+        <button type="submit">发布版本</button>
+        ${s.release ? html`<button type="button" @click=${() => change('/update/release', { clear: true }, '已撤下新版本')}>撤下</button>` : nothing}
+      </form>
+    </section>
   `;
 }
