@@ -16,7 +16,7 @@ function draw(count: number): void {
   const badge =
     count > 99 ? html`<span class="msg-badge">99<sup>+</sup></span>` : count > 0 ? html`<span class="msg-badge">${count}</span>` : nothing;
   app.render(
-    html`<a class="bar-share" role="button" tabindex="0" @click=${() => platform.openWin({ name: 'spread', page: 'fenxiang/index' })}>
+    html`<a class="bar-share" role="button" tabindex="0" @click=${() => platform.openWin({ name: 'spread', page: 'fenxiang/index', bgColor: 'rgba(0,0,0,0)' })}>
         ${icon('share')}<span>分享</span>
       </a>
       <div class="bar-field" role="button" tabindex="0" aria-label="搜索商品" @click=${() => platform.openWin({ name: 'goodsSearch', page: 'goods/goodsSearch' })}>
