@@ -1,7 +1,8 @@
 // Client benchmark: opens every screen in headless Chromium against the real server and reports,
 // per screen, the time from the open request to `ready` and to first content, the JS its document
 // loaded, and the longest task, beside an empty fixture page measured in the same run (the floor).
-//   npm run bench:client [-- --runs 5]
+// Then the shop road over Slow 4G (bench/client-road.ts).
+//   npm run bench:client [-- --runs 5] [--road-runs 3] [--road-only]
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
@@ -11,10 +12,14 @@ import { build } from 'vite';
 import { buildApp } from '../server/app.ts';
 import { loadConfig } from '../server/config.ts';
 import { launchBrowser, openPhone } from '../e2e/support/browser.ts';
+import { roadPart } from './client-road.ts';
 
 const repo = fileURLToPath(new URL('../', import.meta.url));
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) || 5 : 5;
+const roadRunsArg = process.argv.indexOf('--road-runs');
+const ROAD_RUNS = roadRunsArg > 0 ? Number(process.argv[roadRunsArg + 1]) || 3 : 3;
+const ROAD_ONLY = process.argv.includes('--road-only');
 const FLOOR = 'fixtures/empty';
 const TARGET = { firstContentRatio: 1.5, screenGzipKb: 50, shellGzipKb: 30, longTaskMs: 50 };
 
@@ -102,6 +107,11 @@ const median = (xs: number[]) => {
 };
 
 async function main(): Promise<void> {
+  if (!ROAD_ONLY) await screensPart();
+  await roadPart(ROAD_RUNS);
+}
+
+async function screensPart(): Promise<void> {
   process.stdout.write('building the client (test mode, with the floor fixture)...\n');
   await build({ configFile: join(repo, 'vite.config.ts'), mode: 'test', logLevel: 'warn' });
   process.env.NODE_ENV = 'test'; // the build set it to production, which refuses the sandbox
