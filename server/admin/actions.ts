@@ -21,7 +21,7 @@ import { withdrawalActions } from './withdrawal-actions.ts';
 import { consoleEditActions } from './console/actions/edits.ts';
 import { consoleListActions } from './console/actions/lists.ts';
 import { overviewAction } from './console/actions/overview.ts';
-import { operatorCreateAction } from './operators.ts';
+import { operatorActions } from './operators.ts';
 
 const KIND_BY_NAME: Record<string, Exclude<ScoreKind, 'freeze'>> = { shop: 'shop', ad: 'ad', startup: 'startup', consumption: 'consumption' };
 
@@ -117,7 +117,7 @@ adminActions.push(noticeAction);
 adminActions.push(...withdrawalActions);
 adminActions.push(giftRefundAction, giftOrdersAction);
 adminActions.push(articleAddAction);
-adminActions.push(operatorCreateAction, overviewAction, ...consoleListActions, ...consoleEditActions);
+adminActions.push(...operatorActions, overviewAction, ...consoleListActions, ...consoleEditActions);
 
 export function findAction(name: string): AdminAction | undefined {
   return adminActions.find((a) => a.name === name);

@@ -21,6 +21,7 @@ export const operatorFailures = {
   locked: { code: 1302, msg: '密码错误次数过多，请15分钟后再试' },
   signedOut: { code: 401, msg: '请先登录管理后台' },
   csrf: { code: 403, msg: '页面已过期，请刷新后重试' },
+  unknown: { code: 1001, msg: '操作员不存在' },
 } as const;
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
@@ -44,6 +45,40 @@ export const operatorCreateAction = adminAction({
     return row;
   },
 });
+
+const operatorName = F.text('操作员名称', { max: 32 });
+
+/** A new password for an operator; their open sessions end. */
+export const operatorPasswordAction = adminAction({
+  name: 'operator:password',
+  usage: 'operator:password --name <name> --password <text, 8 or more>     set an operator\'s password (signs them out)',
+  fields: { name: operatorName, password: F.text('密码', { min: 8, max: 128, errorMsg: '密码至少 8 位' }) },
+  async run(ctx, f) {
+    const db = consoleDb(ctx.db);
+    const op = await db.selectFrom('operator').select('id').where('name', '=', f.name).executeTakeFirst();
+    if (!op) abort(operatorFailures.unknown);
+    await db.updateTable('operator').set({ passwordHash: await hashPassword(md5(f.password)) }).where('id', '=', op.id).execute();
+    const ended = await db.deleteFrom('operatorSession').where('operatorId', '=', op.id).executeTakeFirst();
+    return { name: f.name, endedSessions: Number(ended.numDeletedRows) };
+  },
+});
+
+/** Removes an operator and their sessions; the audit log keeps their rows under their name. */
+export const operatorRemoveAction = adminAction({
+  name: 'operator:remove',
+  usage: 'operator:remove --name <name>',
+  fields: { name: operatorName },
+  async run(ctx, f) {
+    const db = consoleDb(ctx.db);
+    const op = await db.selectFrom('operator').select('id').where('name', '=', f.name).executeTakeFirst();
+    if (!op) abort(operatorFailures.unknown);
+    await db.deleteFrom('operatorSession').where('operatorId', '=', op.id).execute();
+    await db.deleteFrom('operator').where('id', '=', op.id).execute();
+    return { name: f.name, removed: true };
+  },
+});
+
+export const operatorActions = [operatorCreateAction, operatorPasswordAction, operatorRemoveAction];
 
 // The member sign-in's three counts, under keys of their own.
 function signInRules(name: string, ip: string): AttemptRule[] {
@@ -69,6 +104,8 @@ export async function signInOperator(db: Db, input: { name: string; password: st
     const op = await cdb.selectFrom('operator').select(['id', 'name', 'passwordHash']).where('name', '=', input.name).executeTakeFirst();
     if (!op || !(await verifyPassword(input.password, op.passwordHash))) return fail(operatorFailures.wrongPassword);
     const token = randomBytes(32).toString('base64url');
+    // Sessions that have ended are of no use to anyone.
+    await cdb.deleteFrom('operatorSession').where('expiresAt', '<=', input.now).execute();
     await cdb
       .insertInto('operatorSession')
       .values({ operatorId: op.id, tokenHash: hashToken(token), createdAt: input.now, expiresAt: input.now + OPERATOR_SESSION_SECONDS })

@@ -140,4 +140,17 @@ describe('operator console', () => {
     expect(page.body).toContain('npm run build');
     expect((await t().app.inject({ method: 'GET', url: '/admin/' })).statusCode).toBe(401);
   });
+
+  it('a new password or a removed operator ends the sessions open until then', async () => {
+    const a = await session();
+    const me = () => t().app.inject({ method: 'GET', url: '/admin/console/session', headers: { cookie: a.cookie } });
+    expect((await me()).statusCode).toBe(200);
+    expect((await runAdminAction(cli(), 'operator:password', { name: a.name, password: 'another-pass-2' })).data).toMatchObject({ endedSessions: 1 });
+    expect((await me()).statusCode).toBe(401);
+    expect((await signIn(a.name, a.password)).json().code).toBe(1301);
+    expect((await signIn(a.name, 'another-pass-2')).json().code).toBe(0);
+    expect((await runAdminAction(cli(), 'operator:remove', { name: a.name })).code).toBe(0);
+    expect((await signIn(a.name, 'another-pass-2')).json().code).toBe(1301);
+    expect((await runAdminAction(cli(), 'operator:remove', { name: a.name })).msg).toBe('操作员不存在');
+  });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { useTestContext } from '../../testing/index.ts';
+import { createTestContext, useTestContext } from '../../testing/index.ts';
+import { placeTestOrder } from '../../testing/orders.ts';
 import type { AdminContext } from '../action.ts';
 import { runAdminAction } from '../run.ts';
 import { consoleDb } from './tables.ts';
@@ -64,5 +65,34 @@ describe('console reads and goods edits on the demo mall', () => {
     const row = await consoleDb(t().db).selectFrom('auditLog').selectAll().where('action', '=', 'banner:remove').executeTakeFirstOrThrow();
     expect(JSON.parse(row.beforeState!)).toMatchObject({ id: banner.id, title: '新年', imgUrl: 'mall/a.webp' });
     expect(row.afterState).toBe('null');
+  });
+
+  it('counts the overview by Shanghai day: today paid and unpaid, yesterday late at night, nothing past 30 days', async () => {
+    const other = await createTestContext();
+    try {
+      other.setTime('2026-12-27T10:00:00+08:00');
+      const { member } = await other.createMember();
+      const at = (iso: string) => Math.floor(Date.parse(iso) / 1000);
+      const orders: [number, 0 | 1 | 3 | 5, string][] = [
+        [1000, 3, '2026-12-27T00:00:00+08:00'],
+        [2000, 5, '2026-12-27T09:59:00+08:00'],
+        [4000, 1, '2026-12-27T08:00:00+08:00'],
+        [8000, 0, '2026-12-27T07:00:00+08:00'],
+        [500, 3, '2026-12-26T23:59:59+08:00'],
+        [700, 5, '2026-11-28T00:00:00+08:00'],
+        [900, 5, '2026-11-27T23:59:59+08:00'],
+      ];
+      for (const [totalPrice, status, when] of orders) await placeTestOrder(other.db, { memberId: member.id, prePayType: 1, status, totalPrice, createdAt: at(when) });
+      const ctx2: AdminContext = { db: other.db, config: other.config, providers: other.app.providers, now: other.now(), clock: other.clock };
+      const res = await runAdminAction(ctx2, 'overview', {});
+      const o = res.data as any;
+      expect(o.today).toEqual({ orders: 4, paid: 2, unpaid: 1, sales: 30 });
+      expect(o.days[0]).toEqual({ day: '2026-11-28', orders: 1, paid: 1, sales: 7 });
+      expect(o.days.at(-2)).toEqual({ day: '2026-12-26', orders: 1, paid: 1, sales: 5 });
+      expect(o.days.at(-1)).toMatchObject({ day: '2026-12-27', orders: 4, paid: 2, sales: 30 });
+      expect(o.days.reduce((n: number, d: { orders: number }) => n + d.orders, 0)).toBe(6);
+    } finally {
+      await other.close();
+    }
   });
 });

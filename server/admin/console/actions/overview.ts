@@ -1,10 +1,13 @@
 // The console's first page: today's orders and sales, paid against unpaid, promotions by state,
 // withdrawals waiting, refunds due, and the orders and sales of the last 30 Shanghai days.
-import { DAY_SECONDS, dayKey, startOfDay } from '../../../clock.ts';
+import { sql } from 'kysely';
+import { DAY_SECONDS, dayKey, SHANGHAI_OFFSET_SECONDS, startOfDay } from '../../../clock.ts';
 import { yuanOut } from '../../../modules/score/units.ts';
 import { adminAction } from '../../action.ts';
 
 export const CHART_DAYS = 30;
+// Literal numbers, so the grouped expression is the selected one on PostgreSQL.
+const shanghaiDay = sql<number>`(created_at + ${sql.lit(SHANGHAI_OFFSET_SECONDS)}) / ${sql.lit(DAY_SECONDS)}`;
 const PAID = [3, 4, 5] as const;
 
 export const overviewAction = adminAction({
@@ -17,7 +20,22 @@ export const overviewAction = adminAction({
     const from = today - (CHART_DAYS - 1) * DAY_SECONDS;
     const db = ctx.db;
     const [orders, promotions, waiting, refundsDue] = await Promise.all([
-      db.selectFrom('orderGoods').select(['status', 'totalPrice', 'createdAt', 'paymentTime']).where('createdAt', '>=', from).execute(),
+      // Counted by the database, a Shanghai day per group: whole-number division on both databases.
+      db
+        .selectFrom('orderGoods')
+        .select((eb) => {
+          const paid = eb.case().when('status', 'in', [...PAID]).then(1).else(0).end();
+          return [
+            shanghaiDay.as('day'),
+            eb.fn.countAll().as('orders'),
+            eb.fn.sum(paid).as('paid'),
+            eb.fn.sum(eb.case().when('status', '=', 1).then(1).else(0).end()).as('unpaid'),
+            eb.fn.sum(eb.case().when('status', 'in', [...PAID]).then(eb.ref('totalPrice')).else(0).end()).as('sales'),
+          ];
+        })
+        .where('createdAt', '>=', from)
+        .groupBy(shanghaiDay)
+        .execute(),
       db.selectFrom('promotion').select(['status', (eb) => eb.fn.countAll().as('n')]).groupBy('status').execute(),
       db.selectFrom('withdrawal').select((eb) => eb.fn.countAll().as('n')).where('status', '=', 'pending').where('mode', '=', 'hand').executeTakeFirstOrThrow(),
       db.selectFrom('payment').select((eb) => eb.fn.countAll().as('n')).where('state', '=', 'refund').executeTakeFirstOrThrow(),
@@ -25,23 +43,12 @@ export const overviewAction = adminAction({
     const days = Array.from({ length: CHART_DAYS }, (_, i) => ({ day: dayKey(from + i * DAY_SECONDS), orders: 0, paid: 0, sales: 0 }));
     const byDay = new Map(days.map((d) => [d.day, d]));
     const todayFigures = { orders: 0, paid: 0, unpaid: 0, sales: 0 };
-    for (const o of orders) {
-      const paid = (PAID as readonly number[]).includes(o.status);
-      const d = byDay.get(dayKey(o.createdAt));
-      if (d) {
-        d.orders++;
-        if (paid) {
-          d.paid++;
-          d.sales += o.totalPrice;
-        }
-      }
-      if (o.createdAt >= today) {
-        todayFigures.orders++;
-        if (paid) {
-          todayFigures.paid++;
-          todayFigures.sales += o.totalPrice;
-        } else if (o.status === 1) todayFigures.unpaid++;
-      }
+    for (const g of orders) {
+      const start = Number(g.day) * DAY_SECONDS - SHANGHAI_OFFSET_SECONDS;
+      const figures = { orders: Number(g.orders), paid: Number(g.paid), unpaid: Number(g.unpaid), sales: Number(g.sales) };
+      const d = byDay.get(dayKey(start));
+      if (d) Object.assign(d, { orders: figures.orders, paid: figures.paid, sales: figures.sales });
+      if (start === today) Object.assign(todayFigures, figures);
     }
     return {
       today: { ...todayFigures, sales: yuanOut(todayFigures.sales) },
