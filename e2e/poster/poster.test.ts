@@ -2,10 +2,11 @@
 // their saving, the WeChat QR picture, the portrait road through the clip frame, and the preview.
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { alertText, closeAlert, pageIn, screen, toastText, windowStack } from '../support/screen.ts';
+import { alertSays, alertText, closeAlert, pageIn, screen, toastText, windowStack } from '../support/screen.ts';
 import { useStack, type Stack } from '../support/stack.ts';
 import { pngOf } from '../me/support.ts';
 import { openPoster, pngSize, readQr, storeValue } from './support.ts';
+import { answerWechat, shareLog } from '../articles/support.ts';
 
 async function maker(stack: Stack, realname: string | null) {
   const m = await stack.createMember({ type: 'promotion' });
@@ -157,7 +158,7 @@ describe('maker poster', () => {
     await page.context().close();
   });
 
-  it('the preview turns the saved poster into a picture; its share targets are not offered yet; "返回" closes it', async () => {
+  it('the preview turns the saved poster into a picture; its share targets share the invitation; "返回" closes it', async () => {
     const m = await maker(stack(), '孙创客');
     await stack().db
       .insertInto('memberPromotion')
@@ -181,10 +182,18 @@ describe('maker poster', () => {
     // The QR code still reads in the picture the member keeps.
     expect((await readQr(preview, '.preview-picture'))?.text).toBe('这是你的微信二维码');
 
-    for (const label of ['微信朋友圈', '微信好友']) {
-      await preview.click(`.share-target:has-text("${label}")`);
-      await expect.poll(() => toastText(page)).toBe('敬请期待~~~');
-    }
+    // The share panel shares the invitation to register, with the member as referrer, through WeChat.
+    const link = `${stack().url}/share/shares/fx-register/index.html?parentId=${m.member.id}`;
+    await preview.click('.share-target:has-text("微信朋友圈")');
+    await answerWechat(page, '分享');
+    expect(await alertSays(page)).toBe('分享成功');
+    await preview.click('.share-target:has-text("微信好友")');
+    await answerWechat(page, '取消');
+    expect(await alertSays(page)).toBe('您已取消');
+    expect(await shareLog(page)).toEqual([
+      expect.objectContaining({ scene: 'timeline', title: '孙创客邀您加入创客', contentUrl: link, answer: { status: true } }),
+      expect.objectContaining({ scene: 'session', contentUrl: link, answer: expect.objectContaining({ status: false, code: 2 }) }),
+    ]);
     await preview.click('.share-back');
     await expect.poll(() => windowStack(page)).toEqual(['root', 'makeRQcode']);
     await page.context().close();

@@ -7,7 +7,9 @@ import { ownPortrait, POSTER_PICTURES } from '../../features/poster/pictures.ts'
 import { posterView } from '../../features/poster/poster-view.ts';
 import { qrPicture } from '../../features/poster/qr.ts';
 import '../../features/poster/poster.css';
-import { invitationShare, SHARE_TARGETS, type InvitationShare, type ShareScene } from '../../features/poster/share.ts';
+import { invitationShare, SHARE_TARGETS, type ShareScene } from '../../features/poster/share.ts';
+import { AUTH_FAILED_EVENT } from '../../core/request.ts';
+import { say, shareOutcomeText, shareToWechat } from '../../features/articles/share.ts';
 import { platform } from '../../platform/index.ts';
 
 const state: {
@@ -53,13 +55,14 @@ function draw(): void {
   );
 }
 
+/** Shares the invitation to register, with the member as referrer, through WeChat's share call. */
 function share(scene: ShareScene): void {
-  shareToWechat(invitationShare(scene, { fxUrl: app.fxUrl, memberId: platform.store.get('memberId') ?? '', thumb: app.wxImg, realname: state.realname }));
-}
-
-/** Hands the invitation to WeChat's share call once the WeChat plugin offers it; until then the targets say so. */
-function shareToWechat(_content: InvitationShare): void {
-  app.toast('敬请期待~~~');
+  void app.guard('wechat-share', async () => {
+    // No member, no referrer to invite with: sign in first.
+    if (!app.memberId) return void document.dispatchEvent(new Event(AUTH_FAILED_EVENT));
+    const card = invitationShare(scene, { fxUrl: app.fxUrl, memberId: app.memberId, thumb: app.wxImg, realname: state.realname });
+    await say(shareOutcomeText(await shareToWechat(scene, card)));
+  });
 }
 
 /** Once the saved values, the name and the QR code are in, the poster becomes one picture. */
