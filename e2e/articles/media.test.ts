@@ -53,7 +53,12 @@ describe('media centre', () => {
     const s = stack();
     await unpublishAll(s);
     const id = await addArticle(s, '正文页文章', 3, 3);
-    await s.db.updateTable('article').set({ content: '<p>第一段</p><img src="x" onerror="document.title=\'x\'"><iframe src="https://video.example/embed/1"></iframe>' }).where('id', '=', id).execute();
+    const content = [
+      '<p style="position:fixed">第一段</p><script>document.title="x"</script><img src="x" onerror="document.title=\'x\'">',
+      '<video src="/v.mp4" controls></video><audio src="/a.mp3" controls></audio><a href="javascript:alert(1)">坏链接</a><a href="https://example.com/">外链</a>',
+      `<iframe src="https://video.example/embed/1" srcdoc="<script></script>"></iframe><iframe src="http://video.example/2"></iframe><iframe src="${s.url}/"></iframe>`,
+    ].join('');
+    await s.db.updateTable('article').set({ content }).where('id', '=', id).execute();
     const page = await s.openShell({ member: await s.createMember(), start: 'fixtures/probe' });
     const media = await mediaCentre(page);
     await media.click('.art-entry .art-title');
@@ -61,11 +66,29 @@ describe('media centre', () => {
     expect(await article.textContent('.header h1')).toBe('社交创业平台');
     expect(await article.textContent('.art-read-title')).toBe('正文页文章');
     expect(await article.$('.art-bar')).toBeNull();
-    expect(await article.$eval('.art-content img', (e) => e.getAttribute('onerror'))).toBeNull();
-    expect(await article.$eval('.art-content iframe', (e) => [e.getAttribute('height'), e.getAttribute('sandbox')])).toEqual([
-      '200',
-      'allow-scripts allow-same-origin allow-presentation',
-    ]);
+    // Shown formatted, with nothing that runs, restyles the screen or frames our own pages.
+    const shown = await article.$eval('.art-content', (c) => ({
+      style: c.querySelector('p')!.hasAttribute('style'),
+      script: c.querySelector('script') !== null,
+      onerror: c.querySelector('img')!.getAttribute('onerror'),
+      media: [c.querySelector('video') !== null, c.querySelector('audio') !== null],
+      links: [...c.querySelectorAll('a')].map((a) => [a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]),
+      frames: [...c.querySelectorAll('iframe')].map((f) => [f.getAttribute('src'), f.getAttribute('height'), f.getAttribute('sandbox'), f.hasAttribute('srcdoc')]),
+      fitted: [...c.querySelectorAll('img, video, iframe')].every((e) => e.getBoundingClientRect().right <= innerWidth),
+    }));
+    expect(shown).toEqual({
+      style: false,
+      script: false,
+      onerror: null,
+      media: [true, true],
+      links: [
+        [null, null, null],
+        ['https://example.com/', '_blank', 'noopener noreferrer'],
+      ],
+      frames: [['https://video.example/embed/1', '200', 'allow-scripts allow-same-origin allow-presentation', false]],
+      fitted: true,
+    });
+    expect(await article.evaluate(() => document.title)).toBe('社交创业平台');
     await page.context().close();
   });
 });
