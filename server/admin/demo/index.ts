@@ -9,6 +9,7 @@ import { messagesDemo } from './messages.ts';
 import { promotionDemo } from './promotion.ts';
 import { accountDemo } from './account.ts';
 import { giftsDemo } from './gifts.ts';
+import { scoreDemo } from './score.ts';
 
 export interface DemoContext {
   trx: Db;
@@ -23,4 +24,4 @@ export interface DemoStep {
   run(ctx: DemoContext): Promise<void>;
 }
 
-export const demoSteps: DemoStep[] = [articlesDemo, posterDemo, promotionDemo, accountDemo, giftsDemo, messagesDemo];
+export const demoSteps: DemoStep[] = [articlesDemo, posterDemo, promotionDemo, accountDemo, giftsDemo, messagesDemo, scoreDemo];

@@ -2,6 +2,7 @@
 // 1,000, the pay password (the member's one lockout), then ad score out and shop score in, in one
 // transaction.
 import { checkPayPassword } from '../../auth/pay-password.ts';
+import type { Db } from '../../db/connect.ts';
 import { transaction } from '../../db/transaction.ts';
 import { failures } from '../../http/failures.ts';
 import { fail, ok, type Failure, type Ok } from '../../http/result.ts';
@@ -24,10 +25,15 @@ export async function exchangeShopScore(ctx: MemberContext, f: { adScore: string
   if (amount === null) return fail(failures.exchange.badAmount);
   const refused = await checkPayPassword(ctx.db, ctx.member, f.password, ctx.now, ctx.config.payPasswordPepper);
   if (refused) return refused;
-  const entry = { memberId: ctx.member.id, source: SOURCES.exchange, baseAmount: amount, ratio: EXCHANGE.ratio, refType: 'exchange', now: ctx.now };
   return transaction(ctx.db, async (trx) => {
-    await moveScore(trx, { ...entry, kind: 'ad', amount: -amount, note: '广告分兑换购物分' });
-    await moveScore(trx, { ...entry, kind: 'shop', amount, note: '广告分兑换购物分' });
+    await exchangeMoves(trx, ctx.member.id, amount, ctx.now);
     return ok(null, '兑换成功');
   }).catch((err) => insufficient(err, '广告分余额不足'));
+}
+
+/** The exchange itself, checks done: `amount` hundredths of ad score out and as much shop score in, in the caller's transaction. */
+export async function exchangeMoves(trx: Db, memberId: number, amount: number, now: number): Promise<void> {
+  const entry = { memberId, source: SOURCES.exchange, baseAmount: amount, ratio: EXCHANGE.ratio, refType: 'exchange', now, note: '广告分兑换购物分' };
+  await moveScore(trx, { ...entry, kind: 'ad', amount: -amount });
+  await moveScore(trx, { ...entry, kind: 'shop', amount });
 }
