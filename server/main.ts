@@ -4,12 +4,19 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { configureReadCache } from './cache/read-cache.ts';
 import { loadConfig, type Config } from './config.ts';
-import { connect, type Db } from './db/connect.ts';
+import { connect, sqliteFileOf, type Db } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { takeTurns } from './db/sqlite/fair-turns.ts';
 
 /** Builds the server, listens, and closes cleanly on SIGINT/SIGTERM (in-flight requests finish first). */
 export async function startServer(config: Config = loadConfig(process.env)): Promise<FastifyInstance> {
   const app = await buildApp(config);
+  // SQLite answers on the event loop: keep its turns short so new connections are taken promptly.
+  const file = sqliteFileOf(app.db);
+  if (file) {
+    const turns = takeTurns(app.server);
+    file.group.holdOpen = () => turns.waiting > 0;
+  }
   await app.listen({ host: config.host, port: config.port });
   let closing = false;
   const stop = (signal: string) => {

@@ -63,6 +63,36 @@ describe('SQLite driver', () => {
     expect(group.stats.commits - commitsBefore).toBeLessThan(5);
   });
 
+  it('keeps a group open across turns while requests wait for one, and commits once they stop', async () => {
+    const group = sqliteFileOf(db)!.group;
+    let waiting = true;
+    group.holdOpen = () => waiting;
+    // However slow the machine, the group's time limit does not end it first.
+    group.maxOpenMs = 60_000;
+    try {
+      const commitsBefore = group.stats.commits;
+      const add = (title: string) => transaction(db, (trx) => trx.insertInto('banner').values({ title, imgUrl: `${title}.png`, sort: 0 }).execute());
+      const first = add('held-1');
+      let answered = false;
+      void first.then(() => (answered = true));
+      // Later turns of the event loop bring more; meanwhile nothing is answered (nothing is on disk).
+      for (let turn = 2; turn <= 4; turn++) {
+        await new Promise((r) => setImmediate(r));
+        void add(`held-${turn}`);
+      }
+      await new Promise((r) => setImmediate(r));
+      expect(answered).toBe(false);
+      waiting = false;
+      await first;
+      const held = await db.selectFrom('banner').select('title').where('title', 'like', 'held-%').execute();
+      expect(held).toHaveLength(4);
+      expect(group.stats.commits - commitsBefore).toBe(1);
+    } finally {
+      group.holdOpen = null;
+      group.maxOpenMs = 25;
+    }
+  });
+
   it('never shows a savepoint of an open group to reads outside it, and answers only once committed', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));

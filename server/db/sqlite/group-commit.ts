@@ -72,6 +72,14 @@ export class GroupCommit {
   #drained: Deferred | null = null;
   /** Commits done, and transactions they carried (for the benchmark and tests). */
   readonly stats = { commits: 0, units: 0 };
+  /**
+   * Whether requests already read wait for a later turn of the event loop (fair-turns.ts): the open
+   * group then waits for them too, within MAX_GROUP and MAX_OPEN_MS, rather than flushing the disk
+   * for the few transactions one short turn holds.
+   */
+  holdOpen: (() => boolean) | null = null;
+  /** Longest a group stays open once it holds work. */
+  maxOpenMs = MAX_OPEN_MS;
 
   constructor(conn: GroupConnection) {
     this.#conn = conn;
@@ -161,7 +169,7 @@ export class GroupCommit {
       else this.#drained?.resolve();
       return;
     }
-    if (this.#open && (this.#done.length >= MAX_GROUP || Date.now() - this.#openedAt >= MAX_OPEN_MS)) this.#commit();
+    if (this.#open && (this.#done.length >= MAX_GROUP || Date.now() - this.#openedAt >= this.maxOpenMs)) this.#commit();
     if (!this.#open && !this.#begin()) return;
     const unit = this.#queue.shift()!;
     try {
@@ -216,6 +224,10 @@ export class GroupCommit {
       if (this.#current) return;
       if (this.#queue.length) this.#pump();
       else if (this.#open) {
+        if (this.holdOpen?.() && this.#done.length < MAX_GROUP && Date.now() - this.#openedAt < this.maxOpenMs) {
+          this.#scheduleCommit();
+          return;
+        }
         this.#commit();
         this.#pump();
       }
