@@ -1,219 +1,294 @@
-// Server benchmark (`npm run bench`).
-//   Part 1: the real server on a seeded SQLite database in a temporary folder, and beside it in the
-//   same process a bare node:http server answering a precomputed copy of the same goods/list JSON.
-//   autocannon (in a child process) loads each target at 100 connections: pipelining 10 for
-//   throughput, pipelining 1 for latency. After a warm-up the targets alternate in rounds; each
-//   endpoint's ratio to the baseline of the same round is reported as median [min, max].
-//   Part 2: how goods/list grows with the catalogue (1,000 / 100,000 / 1,000,000 goods).
-//   Options: --rounds N (5), --seconds S (3), --sizes 1000,100000,1000000, --skip-scale, --skip-load
-import { fork } from 'node:child_process';
+// Server benchmark (`npm run bench`); see bench/server.md for what it measures and the results.
+//   Part 1: the five hot endpoints on SQLite (one process, cache on and off), SQLite WORKERS=4 and
+//   PostgreSQL WORKERS=4, against a bare node:http replay of the goods/list bytes and a floor server
+//   (node:http + better-sqlite3 running the same statements), in alternating rounds.
+//   Part 2: goods/list as the catalogue grows. Part 3: 20,000 orders on each database set-up.
+//   Options: --rounds N (5) --seconds S (3) --sizes 1000,100000,1000000 --configs sqlite1,sqlite4,pg4
+//            --pg postgres://… (TEST_DATABASE_URL, else the local cluster) --skip-load --skip-scale --skip-orders
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { buildApp } from '../server/app.ts';
-import { createSession } from '../server/auth/sessions.ts';
-import { loadConfig } from '../server/config.ts';
-import { connect } from '../server/db/connect.ts';
-import { migrateToLatest } from '../server/db/migrate.ts';
-import { createMember } from '../server/modules/member/accounts.ts';
-import { listGoods } from '../server/modules/goods/service.ts';
-import { ABSENT_WORD, CLASSES, WORDS, fillCatalogue } from './catalogue.ts';
+import { configureReadCache } from '../server/cache/read-cache.ts';
+import { loadConfig, type DatabaseSetting } from '../server/config.ts';
+import { connect, sqliteFileOf } from '../server/db/connect.ts';
+import { ENDPOINTS, prepareBenchDatabase, request, type BenchData, type Endpoint } from './fixtures.ts';
+import { load, startFloorServer, startMallServer, startReplayServer, type FloorEndpoint, type LoadResult, type Running } from './processes.ts';
+import { fmt, median, range } from './report.ts';
+import { scalePart } from './scale.ts';
 
 const arg = (name: string, fallback: string) => {
   const i = process.argv.indexOf(`--${name}`);
   return i > 0 ? process.argv[i + 1] : fallback;
 };
+const has = (flag: string) => process.argv.includes(`--${flag}`);
 const ROUNDS = Number(arg('rounds', '5'));
 const SECONDS = Number(arg('seconds', '3'));
 const SIZES = arg('sizes', '1000,100000,1000000').split(',').map(Number);
-const TARGET = { read: 0.5, write: 0.3, p99: 2.5 };
+const CONFIGS = arg('configs', 'sqlite1,sqlite4,pg4').split(',');
+const PG_URL = arg('pg', process.env.TEST_DATABASE_URL || 'postgres://postgres@127.0.0.1:55432/postgres');
 const SEED_GOODS = 1000;
+const ORDERS_PART = 20_000;
+/** Above any rate an order placement reaches here: each run gets this many bag items per second. */
+const ORDER_RATE_BOUND = 6000;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const fmt = (n: number, d = 2) => n.toFixed(d);
 
-interface LoadJob {
-  url: string;
-  method: 'GET' | 'POST';
-  body?: string;
-  connections: number;
-  pipelining: number;
-  seconds: number;
-}
-interface LoadResult {
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
-  non2xx: number;
-}
-
-function load(job: LoadJob): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(new URL('./load-worker.mjs', import.meta.url)), [], { execArgv: [] });
-    child.once('message', (m) => resolve(m as LoadResult));
-    child.once('error', reject);
-    child.send(job);
-  });
-}
-
-function listen(server: Server): Promise<string> {
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
+interface Setup {
+  key: string;
+  title: string;
+  database: DatabaseSetting;
+  dataDir: string;
+  workers: number;
+  data: BenchData;
+  orderCursor: number;
+  answeredOrders: number;
+  servers: Array<{ readCache: boolean; running: Running }>;
+  drop?: () => Promise<void>;
 }
 
 interface Target {
   name: string;
+  /** The server under load, whose CPU time is measured. */
+  server: Running;
+  setup?: Setup;
+  readCache?: boolean;
+  endpoint?: Endpoint;
   url: string;
   method: 'GET' | 'POST';
   body?: string;
-  /** Throughput floor as a share of the baseline's requests/s. */
+  bodies?: (seconds: number) => string[];
+  /** Checks of the row: a label and a test on the ratios (medians). */
+  goals: Array<{ label: string; met: (m: Medians) => boolean }>;
+}
+
+interface Medians {
+  bare: number;
   floor: number;
+  p99Bare: number;
 }
 
-async function loadPart(): Promise<boolean> {
-  const dir = mkdtempSync(join(tmpdir(), 'zenvoli-bench-'));
-  try {
-    const config = loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'silent', DATA_DIR: dir, PORT: '1', SANDBOX: 'off', CLIENT_DIST: join(dir, 'none') });
-    {
-      // Migrate first, then fill the tables the app will read.
-      const db = connect(config.database);
-      await migrateToLatest(db);
-      await db.destroy();
-      fillCatalogue(join(dir, 'mall.sqlite'), SEED_GOODS);
-    }
-    const app = await buildApp(config);
-    const apiBase = (await app.listen({ host: '127.0.0.1', port: 0 })) + '/api/';
-    const now = Math.floor(Date.now() / 1000);
-    const member = await createMember(app.db, { loginname: '13800000001', passwordDigest: 'a'.repeat(32), payPasswordDigest: null }, now, config.payPasswordPepper);
-    const token = await createSession(app.db, member.id, now, 86_400);
-    const listJson = await (await fetch(`${apiBase}goods/list?pageNum=1&pageSize=10`)).text();
-    const first = (JSON.parse(listJson) as { data: Array<{ goodsid: number; productid: number }> }).data[0];
-    const baseline = createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(listJson) });
-      res.end(listJson);
-    });
-    const baseUrl = await listen(baseline);
+function takeOrders(s: Setup, count: number): string[] {
+  const bodies = s.data.orderBodies.slice(s.orderCursor, s.orderCursor + count);
+  s.orderCursor += bodies.length;
+  if (bodies.length < count) console.warn(`  ${s.title}: the bag items to order ran out; later placements are refused`);
+  return bodies;
+}
 
-    const targets: Target[] = [
-      { name: 'goods/list', url: `${apiBase}goods/list?pageNum=1&pageSize=10`, method: 'GET', floor: TARGET.read },
-      { name: 'goods/one', url: `${apiBase}goods/one?goodsId=${first.goodsid}&productId=${first.productid}`, method: 'GET', floor: TARGET.read },
-      {
-        name: 'caritem/addCaritem',
-        url: `${apiBase}caritem/addCaritem`,
-        method: 'POST',
-        body: new URLSearchParams({ memberId: String(member.id), token, goodsId: String(first.goodsid), productId: String(first.productid), num: '1', type: 'add' }).toString(),
-        floor: TARGET.write,
-      },
-    ];
-    const base: Target = { name: 'baseline (node:http)', url: `${baseUrl}/`, method: 'GET', floor: 1 };
-    const all = [base, ...targets];
-    const run = (t: Target, pipelining: number, seconds = SECONDS) =>
-      load({ url: t.url, method: t.method, body: t.body, connections: 100, pipelining, seconds });
+async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `bench_${process.pid}_${Date.now() % 100000}`;
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(PG_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: PG_URL });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
 
-    console.log(`Part 1: ${SEED_GOODS} goods on SQLite, one process; 100 connections; ${ROUNDS} rounds of ${SECONDS} s per target and mode`);
-    for (const t of all) await run(t, 10, 2); // warm-up
-    const results = new Map<string, { thr: LoadResult[]; lat: LoadResult[] }>(all.map((t) => [t.name, { thr: [], lat: [] }]));
-    for (let r = 0; r < ROUNDS; r++) {
-      // Alternate the order so that no target always follows the same one.
-      const order = r % 2 ? [...all].reverse() : all;
-      for (const t of order) results.get(t.name)!.thr.push(await run(t, 10));
-      for (const t of order) results.get(t.name)!.lat.push(await run(t, 1));
-    }
-    await app.close();
-    await new Promise((r) => baseline.close(r));
-
-    const b = results.get(base.name)!;
-    let pass = true;
-    console.log('\n| target | req/s (p10) | × baseline req/s median [min, max] | floor | p50 ms (p1) | p99 ms (p1) | × baseline p99 median [min, max] | errors |');
-    console.log('|---|---|---|---|---|---|---|---|');
-    for (const t of all) {
-      const x = results.get(t.name)!;
-      const rpsRatios = x.thr.map((res, i) => res.rps / b.thr[i].rps);
-      const p99Ratios = x.lat.map((res, i) => res.p99 / Math.max(1, b.lat[i].p99));
-      const errors = [...x.thr, ...x.lat].reduce((n, res) => n + res.errors + res.non2xx, 0);
-      const ok = t === base || (median(rpsRatios) >= t.floor && median(p99Ratios) <= TARGET.p99 && errors === 0);
-      if (!ok) pass = false;
-      const range = (rs: number[]) => `${fmt(median(rs))} [${fmt(Math.min(...rs))}, ${fmt(Math.max(...rs))}]`;
-      console.log(
-        `| ${t.name} | ${Math.round(median(x.thr.map((res) => res.rps)))} | ${t === base ? '1' : range(rpsRatios)} | ${t === base ? '' : `≥ ${t.floor}`} | ` +
-          `${median(x.lat.map((res) => res.p50))} | ${median(x.lat.map((res) => res.p99))} | ${t === base ? '1' : range(p99Ratios)} | ${errors} |${ok ? '' : ' missed'}`,
-      );
-    }
-    return pass;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
+/** The statements the real server runs for one request of each floor endpoint, and its answer (cache off). */
+async function captureFloor(dir: string, data: BenchData): Promise<FloorEndpoint[]> {
+  configureReadCache({ enabled: false });
+  const app = await buildApp(loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'silent', DATA_DIR: dir, SANDBOX: 'off', JOBS: 'off', CLIENT_DIST: join(dir, 'none') }));
+  const file = sqliteFileOf(app.db)!;
+  const endpoints: FloorEndpoint[] = [];
+  for (const endpoint of ['goods/list', 'goods/one', 'member/getMyInfo', 'caritem/addCaritem'] as const) {
+    const r = request(endpoint, data);
+    const statements: FloorEndpoint['statements'] = [];
+    file.tap = (connection, sql, params) => statements.push({ sql, params: [...params], writer: connection === 'writer' });
+    const res = await app.inject({ method: r.method, url: `/api/${r.path}`, payload: r.body, headers: r.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {} });
+    file.tap = null;
+    endpoints.push({ path: `/api/${r.path.split('?')[0]}`, statements, answer: res.json() });
   }
+  await app.close();
+  configureReadCache({ enabled: true });
+  return endpoints;
 }
 
-async function timeIt(fn: () => Promise<unknown>, runs = 15): Promise<number> {
-  for (let i = 0; i < 3; i++) await fn();
-  const ms: number[] = [];
-  for (let i = 0; i < runs; i++) {
+async function prepareSetups(dir: string): Promise<Setup[]> {
+  const pool = ROUNDS * 2 * SECONDS * ORDER_RATE_BOUND + 2 * ORDER_RATE_BOUND + (has('skip-orders') ? 0 : ORDERS_PART);
+  const setups: Setup[] = [];
+  for (const key of CONFIGS) {
+    const dataDir = join(dir, key);
+    const pgDb = key === 'pg4' ? await freshPostgres() : null;
+    const database: DatabaseSetting = pgDb ? { kind: 'postgres', url: pgDb.url } : { kind: 'sqlite', file: join(dataDir, 'mall.sqlite') };
     const t0 = performance.now();
-    await fn();
-    ms.push(performance.now() - t0);
+    const data = await prepareBenchDatabase(database, { goods: SEED_GOODS, orderPool: pool });
+    const title = { sqlite1: 'SQLite, one process', sqlite4: 'SQLite, WORKERS=4', pg4: 'PostgreSQL, WORKERS=4' }[key] ?? key;
+    console.log(`  ${title}: ${SEED_GOODS} goods, ${data.orderBodies.length.toLocaleString('en')} bag items to order, in ${fmt((performance.now() - t0) / 1000, 1)} s`);
+    setups.push({ key, title, database, dataDir, workers: key === 'sqlite1' ? 1 : 4, data, orderCursor: 0, answeredOrders: 0, servers: [], drop: pgDb?.drop });
   }
-  return median(ms);
+  return setups;
 }
 
-async function scalePart(): Promise<boolean> {
-  const cases = [
-    { name: 'default order', q: {} },
-    { name: `keyword "${WORDS[3]}" (1 in ${WORDS.length})`, q: { keyword: WORDS[3] } },
-    { name: `class filter (1 in ${CLASSES})`, q: { classId: 5 } },
-    { name: 'cheapest first', q: { orderBy: 'price' as const } },
-    { name: 'best-selling first', q: { orderBy: 'numSale' as const } },
-    { name: 'keyword without a match', q: { keyword: ABSENT_WORD }, informational: true },
-  ];
-  const table = new Map<string, number[]>();
-  for (const size of SIZES) {
-    const dir = mkdtempSync(join(tmpdir(), 'zenvoli-bench-scale-'));
-    try {
-      const file = join(dir, 'mall.sqlite');
-      const setup = connect({ kind: 'sqlite', file });
-      await migrateToLatest(setup);
-      await setup.destroy();
-      const t0 = performance.now();
-      fillCatalogue(file, size);
-      console.log(`  filled ${size} goods in ${fmt((performance.now() - t0) / 1000, 1)} s`);
-      const db = connect({ kind: 'sqlite', file });
-      for (const c of cases) {
-        for (const pageNum of [1, 500]) {
-          const ms = await timeIt(() => listGoods(db, 'http://bench/files/', { ...c.q, pageNum, pageSize: 10 }), c.informational || size >= 1_000_000 ? 5 : 15);
-          const key = `${c.name}|${pageNum}`;
-          table.set(key, [...(table.get(key) ?? []), ms]);
-        }
-      }
-      await db.destroy();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
+function targetsOf(setups: Setup[], bare: Running, floor: Running | null): Target[] {
+  const targets: Target[] = [{ name: 'bare replay (node:http)', server: bare, url: `${bare.url}/`, method: 'GET', goals: [] }];
+  const sqlite1 = setups.find((s) => s.key === 'sqlite1');
+  if (floor && sqlite1) {
+    for (const endpoint of ['goods/list', 'goods/one', 'member/getMyInfo', 'caritem/addCaritem'] as const) {
+      const r = request(endpoint, sqlite1.data);
+      targets.push({ name: `floor ${endpoint}`, server: floor, endpoint, url: `${floor.url}/api/${r.path}`, method: r.method, body: r.body, goals: [] });
     }
   }
-  let pass = true;
-  console.log(`\n| goods/list | page | ${SIZES.map((s) => `${s.toLocaleString('en')} goods ms`).join(' | ')} | × the smallest |`);
-  console.log(`|---|---|${SIZES.map(() => '---|').join('')}---|`);
-  for (const c of cases) {
-    for (const pageNum of [1, 500]) {
-      const ms = table.get(`${c.name}|${pageNum}`)!;
-      const growth = ms[ms.length - 1] / ms[0];
-      const judged = pageNum === 1 && !c.informational;
-      if (judged && growth > 2) pass = false;
-      console.log(`| ${c.name} | ${pageNum} | ${ms.map((m) => fmt(m, 3)).join(' | ')} | ${fmt(growth)}${judged ? (growth > 2 ? ' missed (≤ 2)' : ' (≤ 2)') : ''} |`);
+  const goal = (label: string, met: (m: Medians) => boolean) => ({ label, met });
+  for (const s of setups) {
+    for (const { readCache, running } of s.servers) {
+      for (const endpoint of readCache ? ENDPOINTS : ENDPOINTS.slice(0, 3)) {
+        const r = request(endpoint, s.data);
+        const goals = [];
+        if (s.key === 'sqlite1' && readCache) {
+          const share = { 'goods/list': 0.4, 'goods/one': 0.4, 'member/getMyInfo': 0.3, 'caritem/addCaritem': 0.1, 'ordergoods/addOrdergoods': 0.06 }[endpoint];
+          goals.push(goal(`≥ ${share} × bare`, (m) => m.bare >= share));
+          if (endpoint === 'goods/list' || endpoint === 'goods/one') goals.push(goal('p99 ≤ 2.5 × bare', (m) => m.p99Bare <= 2.5));
+        }
+        if (s.key === 'sqlite1' && !readCache) goals.push(goal('≥ 0.85 × floor', (m) => m.floor >= 0.85));
+        if (s.key === 'sqlite4' && endpoint === 'goods/list') goals.push(goal('≥ 1.2 × bare', (m) => m.bare >= 1.2));
+        if (s.key === 'pg4' && endpoint === 'caritem/addCaritem') goals.push(goal('≥ 0.12 × bare', (m) => m.bare >= 0.12));
+        targets.push({
+          name: `${s.title}${readCache ? '' : ', cache off'}: ${endpoint}`,
+          server: running,
+          setup: s,
+          readCache,
+          endpoint,
+          url: `${running.url}/api/${r.path}`,
+          method: r.method,
+          body: r.body,
+          bodies:
+            endpoint === 'caritem/addCaritem'
+              ? () => s.data.bagBodies
+              : endpoint === 'ordergoods/addOrdergoods'
+                ? (seconds) => takeOrders(s, Math.ceil(seconds * ORDER_RATE_BOUND))
+                : undefined,
+          goals,
+        });
+      }
     }
+  }
+  return targets;
+}
+
+type Measured = LoadResult & { cpuMicros: number };
+
+async function run(t: Target, pipelining: number, seconds: number): Promise<Measured> {
+  const bodies = t.bodies?.(seconds);
+  const cpu0 = t.server.cpuSeconds();
+  const result = await load({ url: t.url, method: t.method, body: t.body, bodies, connections: 100, pipelining, seconds });
+  const cpuMicros = ((t.server.cpuSeconds() - cpu0) * 1e6) / Math.max(1, result.requests);
+  if (t.endpoint === 'ordergoods/addOrdergoods' && t.setup) t.setup.answeredOrders += result.succeeded;
+  return { ...result, cpuMicros };
+}
+
+async function loadPart(setups: Setup[], bare: Running, floor: Running | null): Promise<boolean> {
+  const targets = targetsOf(setups, bare, floor);
+  console.log(`\nPart 1: ${targets.length} targets, 100 connections; ${ROUNDS} rounds of ${SECONDS} s per target at pipelining 10 (req/s) and 1 (latency)`);
+  for (const t of targets) await run(t, 10, Math.min(2, SECONDS)); // warm-up
+  const results = new Map(targets.map((t) => [t, { thr: [] as Measured[], lat: [] as Measured[] }]));
+  for (let r = 0; r < ROUNDS; r++) {
+    // Alternate the order so that no target always follows the same one.
+    const order = r % 2 ? [...targets].reverse() : targets;
+    for (const t of order) results.get(t)!.thr.push(await run(t, 10, SECONDS));
+    for (const t of order) results.get(t)!.lat.push(await run(t, 1, SECONDS));
+    console.log(`  round ${r + 1} of ${ROUNDS} done`);
+  }
+  const bareRes = results.get(targets[0])!;
+  const floorOf = (endpoint: Endpoint | undefined) => targets.find((x) => x.name === `floor ${endpoint}`);
+  let pass = true;
+  console.log('\n| target | req/s (p10) | × bare req/s median [min, max] | × floor req/s | goals | p50 ms (p1) | p99 ms (p1) | p99 × bare | p99.9 ms (p1) | p99.9 / p99 (p1; p10) | errors | CPU µs per request (p10) | floor CPU ÷ this |');
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|');
+  for (const t of targets) {
+    const x = results.get(t)!;
+    const bareRatios = x.thr.map((res, i) => res.rps / bareRes.thr[i].rps);
+    const f = t.setup ? floorOf(t.endpoint) : undefined;
+    const floorRatios = f ? x.thr.map((res, i) => res.rps / results.get(f)!.thr[i].rps) : [];
+    const p99Ratios = x.lat.map((res, i) => res.p99 / Math.max(1, bareRes.lat[i].p99));
+    const tail = (rs: LoadResult[]) => Math.max(...rs.map((res) => res.p999 / Math.max(1, res.p99)));
+    const errors = [...x.thr, ...x.lat].reduce((n, res) => n + res.errors + res.timeouts + res.non2xx + res.failed, 0);
+    const m: Medians = { bare: median(bareRatios), floor: median(floorRatios), p99Bare: median(p99Ratios) };
+    const missed = t.goals.filter((g) => !g.met(m)).map((g) => g.label);
+    const tailOk = tail(x.lat) <= 3 && tail(x.thr) <= 3;
+    if (!tailOk) missed.push('p99.9 ≤ 3 × p99');
+    if (errors > 0) missed.push('no errors');
+    if (missed.length) pass = false;
+    const samples = [...x.thr, ...x.lat].flatMap((res) => res.samples).slice(0, 1);
+    const cpu = median(x.thr.map((res) => res.cpuMicros));
+    const floorCpu = f ? median(results.get(f)!.thr.map((res) => res.cpuMicros)) / cpu : NaN;
+    console.log(
+      `| ${t.name} | ${Math.round(median(x.thr.map((res) => res.rps)))} | ${t === targets[0] ? '1' : range(bareRatios)} | ${range(floorRatios)} | ` +
+        `${t.goals.map((g) => g.label).join('; ')} | ${median(x.lat.map((res) => res.p50))} | ${median(x.lat.map((res) => res.p99))} | ${t === targets[0] ? '1' : range(p99Ratios)} | ` +
+        `${median(x.lat.map((res) => res.p999))} | ${fmt(tail(x.lat))}; ${fmt(tail(x.thr))} | ${errors} | ${fmt(cpu, 1)} | ${fmt(floorCpu)} |${missed.length ? ` missed: ${missed.join(', ')}` : ''}${samples.length ? ` (${samples[0]})` : ''}`,
+    );
   }
   return pass;
 }
 
-let ok = true;
-if (!process.argv.includes('--skip-load')) ok = (await loadPart()) && ok;
-if (!process.argv.includes('--skip-scale')) {
-  console.log('\nPart 2: goods/list as the catalogue grows (service call, median ms)');
-  ok = (await scalePart()) && ok;
+async function ordersPart(setups: Setup[]): Promise<boolean> {
+  console.log(`\nPart 3: ${ORDERS_PART.toLocaleString('en')} orders placed at 100 connections, pipelining 10, on each set-up`);
+  let pass = true;
+  for (const s of setups) {
+    const running = s.servers.find((x) => x.readCache)!.running;
+    const result = await load({ url: `${running.url}/api/ordergoods/addOrdergoods`, method: 'POST', bodies: takeOrders(s, ORDERS_PART), connections: 100, pipelining: 10, amount: ORDERS_PART });
+    s.answeredOrders += result.succeeded;
+    const db = connect(s.database);
+    const stored = Number((await db.selectFrom('orderGoods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const numbers = Number((await db.selectFrom('orderGoods').select((eb) => eb.fn.count('orderNum').distinct().as('n')).executeTakeFirstOrThrow()).n);
+    await db.destroy();
+    const ok = result.succeeded === ORDERS_PART && result.failed === 0 && stored === s.answeredOrders && numbers === stored;
+    if (!ok) pass = false;
+    console.log(
+      `- ${s.title}: ${result.succeeded.toLocaleString('en')} of ${ORDERS_PART.toLocaleString('en')} placed (${result.failed} refused or failed, ${result.errors + result.timeouts} errors) at ${Math.round(result.rps)}/s; ` +
+        `orders answered in the whole run ${s.answeredOrders.toLocaleString('en')}, stored ${stored.toLocaleString('en')}, distinct order numbers ${numbers.toLocaleString('en')}${ok ? '' : ' — missed'}` +
+        `${result.samples.length ? ` (${result.samples[0]})` : ''}`,
+    );
+  }
+  return pass;
 }
+
+async function main(): Promise<boolean> {
+  let ok = true;
+  if (!has('skip-load') || !has('skip-orders')) {
+    const dir = mkdtempSync(join(tmpdir(), 'zenvoli-bench-'));
+    const setups = await prepareSetups(dir);
+    const running: Running[] = [];
+    try {
+      const sqlite1 = setups.find((s) => s.key === 'sqlite1');
+      const floorEndpoints = sqlite1 && !has('skip-load') ? await captureFloor(sqlite1.dataDir, sqlite1.data) : null;
+      for (const s of setups) {
+        for (const readCache of s.key === 'sqlite1' && !has('skip-load') ? [true, false] : [true]) {
+          const r = await startMallServer({ database: s.database, dataDir: s.dataDir, workers: s.workers, readCache });
+          running.push(r);
+          s.servers.push({ readCache, running: r });
+        }
+      }
+      if (!has('skip-load')) {
+        const first = setups[0].servers[0].running;
+        const listBytes = await (await fetch(`${first.url}/api/goods/list?pageNum=1&pageSize=10`)).text();
+        const bare = await startReplayServer(listBytes);
+        running.push(bare);
+        const floor = floorEndpoints && sqlite1 ? await startFloorServer((sqlite1.database as { file: string }).file, floorEndpoints) : null;
+        if (floor) running.push(floor);
+        ok = (await loadPart(setups, bare, floor)) && ok;
+      }
+      if (!has('skip-orders')) ok = (await ordersPart(setups)) && ok;
+    } finally {
+      for (const r of running.reverse()) await r.stop();
+      for (const s of setups) await s.drop?.();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  if (!has('skip-scale')) {
+    console.log('\nPart 2: goods/list as the catalogue grows (service call, read cache off, median ms)');
+    ok = (await scalePart(SIZES)) && ok;
+  }
+  return ok;
+}
+
+const ok = await main();
 console.log(ok ? '\nAll targets met.' : '\nSome targets missed (marked above).');

@@ -41,6 +41,8 @@ export class SqliteFile {
   readonly writes: StatementCache;
   readonly reads: StatementCache;
   readonly group: GroupCommit;
+  /** Sees every statement run (the benchmark replays them on its floor server); null in normal use. */
+  tap: ((connection: 'reader' | 'writer', sql: string, params: readonly unknown[]) => void) | null = null;
   readonly #checkpointer: Worker;
 
   constructor(readonly file: string, opts: SqliteOptions = {}) {
@@ -82,8 +84,9 @@ export class SqliteFile {
 
 const TRANSACTION_CONTROL = /^\s*(begin|commit|end|rollback|savepoint|release)\b/i;
 
-function run(cache: StatementCache, query: CompiledQuery): QueryResult<unknown> {
-  const stmt = cache.get(query.sql);
+function run(db: SqliteFile, connection: 'reader' | 'writer', query: CompiledQuery): QueryResult<unknown> {
+  db.tap?.(connection, query.sql, query.parameters);
+  const stmt = (connection === 'reader' ? db.reads : db.writes).get(query.sql);
   const params = query.parameters as unknown[];
   if (stmt.reader) return { rows: stmt.all(params) };
   const { changes, lastInsertRowid } = stmt.run(params);
@@ -99,10 +102,10 @@ class RoutedConnection implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.unit) {
       this.#assertCurrent();
-      return run(this.db.writes, query) as QueryResult<R>;
+      return run(this.db, 'writer', query) as QueryResult<R>;
     }
-    if (this.#isRead(query)) return run(this.db.reads, query) as QueryResult<R>;
-    return this.db.group.run(() => run(this.db.writes, query)) as Promise<QueryResult<R>>;
+    if (this.#isRead(query)) return run(this.db, 'reader', query) as QueryResult<R>;
+    return this.db.group.run(() => run(this.db, 'writer', query)) as Promise<QueryResult<R>>;
   }
 
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
