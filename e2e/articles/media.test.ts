@@ -1,6 +1,6 @@
 // The media centre and the promotion tasks in the real shell against the real server.
 import { describe, expect, it } from 'vitest';
-import { alertSays, callsOf, isShown, screen } from '../support/screen.ts';
+import { alertSays, callsOf, isShown, pullDown, screen, scrollToEnd } from '../support/screen.ts';
 import { useStack } from '../support/stack.ts';
 import { addArticle, answerWechat, mediaCentre, openWindow, promoter, shareLog, tapTarget, titlesOf, unpublishAll, waitingPromotion } from './support.ts';
 
@@ -46,6 +46,37 @@ describe('media centre', () => {
     await answerWechat(page, '取消');
     expect(await alertSays(page)).toBe('您已取消');
     expect(await isShown(media, '.art-list')).toBe(true);
+    await page.context().close();
+  });
+
+  it('pulls to reload page 1, ignores a pull and the bottom for a second after it, then pages on', async () => {
+    const s = stack();
+    await unpublishAll(s);
+    for (let i = 0; i < 12; i++) await addArticle(s, `文章${i + 1}`, 3, i);
+    const page = await s.openShell({ member: await s.createMember(), start: 'fixtures/probe' });
+    const pages = callsOf(page, 'cms/articleList');
+    const media = await mediaCentre(page);
+    const count = () => media.$$eval('.art-entry', (els) => els.length);
+    await expect.poll(count).toBe(10);
+    expect(pages.map((c) => c.pageNum)).toEqual(['1']);
+
+    await page.waitForTimeout(1100);
+    await pullDown(page);
+    await expect.poll(() => pages.length).toBe(2);
+    await pullDown(page);
+    await scrollToEnd(page, media);
+    await page.waitForTimeout(300);
+    expect(pages.map((c) => c.pageNum)).toEqual(['1', '1']);
+    // The reload emptied the list first: still one entry per article.
+    expect(await count()).toBe(10);
+
+    await page.waitForTimeout(1000);
+    await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(100);
+    await scrollToEnd(page, media);
+    await expect.poll(count).toBe(12);
+    expect(pages.map((c) => c.pageNum)).toEqual(['1', '1', '2']);
+    expect(new Set(await titlesOf(media)).size).toBe(12);
     await page.context().close();
   });
 

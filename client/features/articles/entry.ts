@@ -12,7 +12,7 @@ export interface EntryHandlers<E> {
 
 export function pictureRow(pictures: string[], open: () => void) {
   return html`<div class="art-pics" @click=${open}>
-    ${pictures.slice(0, ENTRY_PICTURES).map((src) => html`<img class="art-pic" src=${src} alt="" loading="lazy" />`)}
+    ${pictures.slice(0, ENTRY_PICTURES).map((src) => html`<img class="art-pic" src=${src} alt="" loading="lazy" draggable="false" />`)}
   </div>`;
 }
 
