@@ -1,7 +1,7 @@
 // The article choice for a waiting promotion: the share, its report, and the visitors whose reads
 // move the promotion on, each road in the real shell against the real server.
 import { describe, expect, it } from 'vitest';
-import { alertSays, callsOf, isShown, screen, windowStack } from '../support/screen.ts';
+import { alertSays, callsOf, expectToast, isShown, screen, windowStack } from '../support/screen.ts';
 import { useStack, type Stack } from '../support/stack.ts';
 import type { Page } from 'playwright-core';
 import { addArticle, answerWechat, openWindow, promoter, promotionOf, shareLog, tapTarget, titlesOf, unpublishAll, waitingPromotion } from './support.ts';
@@ -81,6 +81,25 @@ describe('the article choice', () => {
     const promotion = await promotionOf(s, promotionId);
     expect(promotion).toMatchObject({ status: 4, currentReadNum: 2 });
     expect(promotion.incomeTime).toBeGreaterThan(s.now());
+    await page.context().close();
+  });
+
+  it('for a promotion not started yet, says so and lists no article', async () => {
+    const s = stack();
+    await unpublishAll(s);
+    await addArticle(s, '不该出现的文章', 3, 0);
+    const m = await promoter(s);
+    const login = await s.signIn(m);
+    const { data: models } = await s.call('score/getPromotionModel', login, 'GET');
+    const ordered = await s.call('score/orderPromotion', { ...login, promotionModelId: models[0].id });
+    expect(ordered.code, ordered.msg).toBe(0);
+    const page = await s.openShell({ member: m, start: 'fixtures/probe' });
+    const articles = callsOf(page, 'cms/articleList');
+    await openWindow(page, { name: 'index-tg', page: 'spread/index-tg0', params: { promotionModelId: ordered.data.id } });
+    await expectToast(page, '推广尚未开始，请稍后再分享');
+    const choice = await screen(page, 'index-tg', '.art-list');
+    expect(await choice.$$('.art-entry')).toHaveLength(0);
+    expect(articles).toHaveLength(0);
     await page.context().close();
   });
 
