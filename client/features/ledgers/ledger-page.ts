@@ -22,7 +22,7 @@ export function startLedgerPage(id: LedgerPageId): void {
       html`<div class="ledger-total">
           <span class="ledger-total-label">${label}</span>${icon('score', { class: 'ledger-total-mark' })}<span class="ledger-total-value" id="total">0</span>
         </div>
-        <table class="ledger-table">
+        <table class="ledger-table cols-${config.heads.length}">
           <thead>
             <tr>${config.heads.map((h) => html`<th>${h}</th>`)}</tr>
           </thead>
