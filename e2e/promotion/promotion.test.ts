@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { PromotionStatus } from '../../server/db/schema.ts';
 import { orderPromotion } from '../../server/modules/promotion/order.ts';
 import { addTask } from '../../server/modules/promotion/tasks.ts';
-import { callsOf, frontScreen, pageIn, screen, windowStack } from '../support/screen.ts';
+import { alertSays, callsOf, frontScreen, isShown, pageIn, screen, windowStack } from '../support/screen.ts';
 import { useStack, type Stack } from '../support/stack.ts';
 import { markedTab, openFromCentre, openFromHome, promoterOf, shownFrame, slide, titleOf, waitShown } from './support.ts';
 
@@ -150,11 +150,45 @@ describe('task hall', () => {
     expect(grabs).toHaveLength(1);
     expect(await f.textContent('#result-line')).toMatch(/^(暂无可抢任务|请在任务大厅停留片刻再抢单|可用购物分不足)$/);
     expect(await f.$eval('.tg-slider', (e) => (e as HTMLElement).dataset.state)).toBe('completed');
+    // How long after the tap the handle went back, measured in the page (the page reloads right after).
+    const resetAfter = new Promise<number>((resolve) =>
+      page.on('console', (m) => {
+        const hit = /^slider-reset (\d+)$/.exec(m.text());
+        if (hit) resolve(Number(hit[1]));
+      }),
+    );
+    await f.evaluate(() => {
+      const slider = document.querySelector<HTMLElement>('.tg-slider')!;
+      document.getElementById('result-ok')!.addEventListener('click', () => {
+        const at = performance.now();
+        new MutationObserver(() => {
+          if (slider.dataset.state === 'rest') console.log(`slider-reset ${Math.round(performance.now() - at)}`);
+        }).observe(slider, { attributes: true, attributeFilter: ['data-state'] });
+      }, { capture: true });
+    });
     await f.click('#result-ok');
-    await page.waitForTimeout(600);
-    expect(await f.$eval('.tg-slider', (e) => (e as HTMLElement).dataset.state).catch(() => 'gone')).toBe('completed');
+    expect(await resetAfter).toBeGreaterThanOrEqual(990);
     const again = await screen(page, 'fan', '.tg-slider[data-state="rest"]', 'rob-frame');
     expect(await again.$eval('#result', (e) => (e as HTMLElement).style.display)).toBe('none');
+    await page.context().close();
+  });
+
+  it('a sound that cannot play shows the player\'s error and sends no grab', async () => {
+    const m = await promoterOf(stack());
+    await addTask(stack().db, { shopScore: 10_000, targetReadNum: 10, adScoreIncome: 3_000, startupScoreIncome: 1_000 }, stack().now());
+    const page = await stack().openShell({ member: m });
+    const f = await hall(page);
+    const grabs = callsOf(page, 'score/grapForm');
+    // The shell's player is refused, as a browser refuses sound before any gesture of the user.
+    await page.evaluate(() => {
+      HTMLMediaElement.prototype.play = () => Promise.reject(new Error('play() is not allowed'));
+    });
+    await slide(page, 'fan');
+    expect(await alertSays(page)).toBe('声音无法播放：play() is not allowed');
+    await page.waitForTimeout(300);
+    expect(grabs).toHaveLength(0);
+    expect(await isShown(f, '#result')).toBe(false);
+    expect(await stack().db.selectFrom('promotion').select('id').where('memberId', '=', m.member.id).execute()).toEqual([]);
     await page.context().close();
   });
 

@@ -42,6 +42,8 @@ export async function shownFrame(page: Page, win: string): Promise<string> {
 /** Drags the task hall's handle by `share` of its track with the mouse (the whole way: 1). */
 export async function slide(page: Page, win: string, share = 1): Promise<void> {
   const hall = await pageIn(page, win, 'rob-frame');
+  // A handle still springing back from a slide before would have left the spot measured below.
+  await expect.poll(() => hall.evaluate(() => document.querySelector('.tg-slider-handle')!.getAnimations().length)).toBe(0);
   const iframe = await page.$(frameSel(win, 'rob-frame'));
   const box = await iframe!.boundingBox();
   const { handle, track } = await hall.evaluate(() => {

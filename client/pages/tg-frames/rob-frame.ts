@@ -75,8 +75,11 @@ drawBalances();
 const resultEl = document.getElementById('result')!;
 let acknowledge: (() => void) | null = null;
 
-function showResult(line: string, onOk: () => void): void {
-  document.getElementById('result-line')!.textContent = line;
+/** Shows the result box; a `{ keep }` part stays on one line (a promotion number with its word). */
+function showResult(line: Array<string | { keep: string }>, onOk: () => void): void {
+  document.getElementById('result-line')!.replaceChildren(
+    ...line.map((part) => (typeof part === 'string' ? part : Object.assign(document.createElement('span'), { className: 'tg-keep', textContent: part.keep }))),
+  );
   acknowledge = onOk;
   resultEl.style.display = 'flex';
 }
@@ -98,9 +101,9 @@ async function grab(): Promise<void> {
   const res = await app.quiet({ url: 'score/grapForm' });
   if (!res) return; // no answer: the handle stays at the end until the page loads again
   if (res.code === 0) {
-    showResult(`你已抢到${res.data?.promotionNum ?? ''}推广单`, () => openMyPromotions());
+    showResult(['你已抢到', { keep: `${res.data?.promotionNum ?? ''}推广单` }], () => openMyPromotions());
   } else if (res.code === 1) {
-    showResult(res.msg, () =>
+    showResult([res.msg], () =>
       setTimeout(() => {
         resultEl.style.display = 'none';
         slider.reset();
