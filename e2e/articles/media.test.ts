@@ -20,6 +20,15 @@ describe('media centre', () => {
     expect(await media.$$eval('.art-entry:first-child .art-pic', (els) => els.length)).toBe(3);
     expect(await media.textContent('.art-entry:first-child .art-time')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
 
+    // A finger a little above or below the button still meets it: its touch area is 44 px high.
+    const reach = await media.$eval(`.art-entry[data-id="${third}"] .art-share`, (b) => {
+      const r = b.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      return { drawn: r.height, hits: [y - 21, y + 21].map((at) => document.elementFromPoint(x, at)?.closest('.art-share') === b) };
+    });
+    expect(reach.drawn).toBeLessThan(40);
+    expect(reach.hits).toEqual([true, true]);
     await media.click(`.art-entry[data-id="${third}"] .art-share`);
     await media.click('.share-sheet:not([hidden]) .share-cancel');
     await media.click(`.art-entry[data-id="${first}"] .art-share`);
