@@ -9,7 +9,8 @@ export const frameSel = (win: string, frame = '') => `iframe[data-win="${win}"][
 
 /** The document shown in a window (or one of its frames), once it has loaded its page. */
 export async function pageIn(page: Page, win: string, frame?: string): Promise<Frame> {
-  const handle = await page.waitForSelector(frameSel(win, frame), { state: 'attached' });
+  // Bounded, so a test naming a frame that never comes fails with its name instead of hanging.
+  const handle = await page.waitForSelector(frameSel(win, frame), { state: 'attached', timeout: 15_000 });
   const content = await handle.contentFrame();
   if (!content) throw new Error(`no document in ${win}/${frame ?? ''}`);
   await content.waitForLoadState('domcontentloaded');
