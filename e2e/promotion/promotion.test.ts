@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { PromotionStatus } from '../../server/db/schema.ts';
 import { orderPromotion } from '../../server/modules/promotion/order.ts';
 import { addTask } from '../../server/modules/promotion/tasks.ts';
-import { alertSays, callsOf, frontScreen, isShown, pageIn, screen, windowStack } from '../support/screen.ts';
+import { alertSays, callsOf, frontScreen, isShown, pageIn, screen, scrollToEnd, windowStack } from '../support/screen.ts';
 import { useStack, type Stack } from '../support/stack.ts';
 import { markedTab, openFromCentre, openFromHome, promoterOf, shownFrame, slide, titleOf, waitShown } from './support.ts';
 
@@ -103,6 +103,65 @@ describe('promotion centre', () => {
     await page.waitForTimeout(1500);
     expect(await cell(paused.id)).toBe(still);
     await shot(page, 'being');
+    await page.context().close();
+  });
+});
+
+describe('my promotions', () => {
+  it('without promotions: no badge, and each list says it has nothing (the application list with its date line)', async () => {
+    const m = await promoterOf(stack());
+    const page = await stack().openShell({ member: m });
+    const asked = callsOf(page, 'score/getPromotionNum');
+    await openFromHome(page, '我的推广');
+    const mine = await screen(page, 'fan', '.tg-state-row', 'my-frame');
+    await expect.poll(() => asked.length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await mine.$$eval('.tg-badge', (els) => els.filter((e) => !(e as HTMLElement).hidden).length)).toBe(0);
+    for (const [status, win, empty] of [
+      [1, 'apply', '无申请数据'],
+      [2, 'await', '当前没有开始推广的数据'],
+      [3, 'taskZ', '当前没有广告任务中的数据'],
+      [4, 'being', '当前没有正在推广数据'],
+      [6, 'complete', '当前没有已完成数据'],
+    ] as const) {
+      await mine.click(`.tg-state-row[data-status="${status}"]`);
+      const list = await frontScreen(page, win, '.tg-empty');
+      await expect.poll(() => isShown(list, '.tg-empty'), { message: win }).toBe(true);
+      expect(await list.textContent('.tg-empty p')).toBe(empty);
+      if (win === 'apply') {
+        expect(await list.textContent('.tg-date')).toMatch(/^\d{4}年[1-9]\d?月[1-9]\d?日星期[日一二三四五六]$/);
+        expect(await isShown(list, '.tg-apply-rows')).toBe(false);
+      }
+      await list.click('.header .back');
+      await expect.poll(async () => (await windowStack(page)).at(-1)).toBe('fan');
+    }
+    await page.context().close();
+  });
+
+  it('eleven running promotions: the second page\'s block counts down on its own and those of the first keep theirs', async () => {
+    const m = await promoterOf(stack());
+    const now = stack().now();
+    const ids: number[] = [];
+    for (let i = 0; i < 11; i++) ids.push((await promotionIn(stack(), m.member.id, 4, { incomeTime: now + (i + 1) * 3600 })).id);
+    const page = await stack().openShell({ member: m });
+    await openFromHome(page, '我的推广');
+    const mine = await screen(page, 'fan', '.tg-state-row', 'my-frame');
+    await expect.poll(() => mine.$eval('.tg-state-row[data-status="4"] .tg-badge', (e) => e.textContent)).toBe('11');
+    await mine.click('.tg-state-row[data-status="4"]');
+    const being = await frontScreen(page, 'being', '.tg-blocks');
+    await expect.poll(() => being.$$eval('.tg-block', (els) => els.length)).toBe(10);
+    await expect.poll(() => isShown(being, '.load-moreTG')).toBe(true);
+    await scrollToEnd(page, being);
+    // The next page is asked a second after the last scroll event.
+    await expect.poll(() => being.$$eval('.tg-block', (els) => els.length), { timeout: 5000 }).toBe(11);
+    // Newest first, then the higher id: the first promotion made is the last block.
+    const cell = (id: number) => being.$eval(`.tg-block[data-id="${id}"] .tg-clock-cell`, (e) => e.textContent ?? '');
+    const [onPage1, onPage2] = [ids[10]!, ids[0]!];
+    expect(await being.$eval('.tg-block:last-child', (e) => Number((e as HTMLElement).dataset.id))).toBe(onPage2);
+    const before = [await cell(onPage1), await cell(onPage2)];
+    expect(before[1]).toMatch(/^00小时\d\d分\d\d秒$/);
+    expect(before[0]).toMatch(/^1[01]小时\d\d分\d\d秒$/);
+    await expect.poll(async () => [await cell(onPage1) !== before[0], await cell(onPage2) !== before[1]], { timeout: 3000 }).toEqual([true, true]);
     await page.context().close();
   });
 });
