@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { callsOf, expectToast, frontScreen, isShown, pageIn, paramsOf, screen, scrollToEnd, windowStack } from '../support/screen.ts';
+import { callsOf, expectToast, frontScreen, isShown, pageIn, paramsOf, pullDown, screen, scrollToEnd, windowStack } from '../support/screen.ts';
 import { useStack } from '../support/stack.ts';
 import { centreLines, deleteRow, give, many, openCentre, searchBar, swipeLeft } from './support.ts';
 
@@ -146,6 +146,29 @@ describe('message lists', () => {
 
     const earnings = await openType(page, centre, '收益消息', 'earningsMsg');
     expect(await earnings.$$eval('#boxs .msg-text p', (ps) => ps.map((p) => p.textContent))).toEqual(['推广单号TG2026001', '收益已到账']);
+    await page.context().close();
+  });
+
+  it('a mouse pull that starts on a picture reloads the centre and the list as one on the text does', async () => {
+    const m = await stack().createMember();
+    const friend = await stack().createMember();
+    await give(stack(), m, [{ type: 4, title: '好友推广完成', other: friend }]);
+    const page = await stack().openShell({ member: m });
+    const centre = await openCentre(page);
+    await expect.poll(async () => (await centreLines(centre)).length).toBe(1);
+    const pullFrom = async (f: Frame, selector: string) => {
+      const box = (await f.locator(selector).first().boundingBox())!;
+      await pullDown(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    };
+    const summaries = callsOf(page, 'message/getLastMessage');
+    await pullFrom(centre, '.msg-icon');
+    await expect.poll(() => summaries.length).toBe(1);
+
+    const list = await openType(page, centre, '推广收益', 'tgEarnings');
+    await expect.poll(() => list.$$eval('#boxs > .msg-row', (r) => r.length)).toBe(1);
+    const pages = callsOf(page, 'message/getMessageList');
+    await pullFrom(list, '.msg-avatar');
+    await expect.poll(() => pages.length).toBe(1);
     await page.context().close();
   });
 

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { PromotionStatus } from '../../server/db/schema.ts';
 import { orderPromotion } from '../../server/modules/promotion/order.ts';
 import { addTask } from '../../server/modules/promotion/tasks.ts';
-import { alertSays, callsOf, frontScreen, isShown, pageIn, screen, scrollToEnd, windowStack } from '../support/screen.ts';
+import { alertSays, callsOf, frontScreen, isShown, pageIn, pullDown, screen, scrollToEnd, windowStack } from '../support/screen.ts';
 import { useStack, type Stack } from '../support/stack.ts';
 import { markedTab, openFromCentre, openFromHome, promoterOf, shownFrame, slide, titleOf, waitShown } from './support.ts';
 
@@ -52,11 +52,17 @@ describe('promotion centre', () => {
     const m = await promoterOf(stack(), 5000);
     const page = await stack().openShell({ member: m });
     await openFromHome(page, '联盟推广');
-    const packages = await screen(page, 'fan', '.tg-card[data-model]:not([data-model=""])', 'tg-frame');
+    let packages = await screen(page, 'fan', '.tg-card[data-model]:not([data-model=""])', 'tg-frame');
     await expect.poll(() => packages.textContent('#shopScore')).toBe('5000');
     expect(await packages.$$eval('.tg-card h3', (els) => els.map((e) => e.textContent))).toEqual(['普通版', '白银版', '黄金版', '钻石版']);
     expect(await packages.$$eval('.tg-card img', (els) => els.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
     await shot(page, 'packages');
+    // A mouse pull starting on a card's picture reloads the page as a finger's does.
+    const loads = callsOf(page, 'score/getPromotionModel');
+    const mark = (await packages.locator('.tg-card-1 .tg-card-mark').boundingBox())!;
+    await pullDown(page, { x: mark.x + mark.width / 2, y: mark.y + mark.height / 2 });
+    await expect.poll(() => loads.length).toBe(1);
+    packages = await screen(page, 'fan', '.tg-card[data-model]:not([data-model=""])', 'tg-frame');
 
     const orders = callsOf(page, 'score/orderPromotion');
     await packages.click('.tg-card-1');

@@ -23,10 +23,17 @@ function entryText(t: MessageTypeEntry, m: MessageRecord): TemplateResult {
   }
 }
 
+/** A picture that cannot load gives way to the packaged avatar, once: should that fail too, it stays. */
+function useDefaultAvatar(e: Event): void {
+  const img = e.target as HTMLImageElement;
+  if (img.src !== DEFAULT_AVATAR) img.src = DEFAULT_AVATAR;
+}
+
+// Pictures are drawn draggable="false": a mouse pull starting on one refreshes as a finger's does.
 function entryBody(t: MessageTypeEntry, m: MessageRecord): TemplateResult {
   const avatar =
     t.look === 'member'
-      ? html`<img class="msg-avatar" alt="" src=${m.headimg || DEFAULT_AVATAR} @error=${(e: Event) => ((e.target as HTMLImageElement).src = DEFAULT_AVATAR)} />`
+      ? html`<img class="msg-avatar" alt="" draggable="false" src=${m.headimg || DEFAULT_AVATAR} @error=${useDefaultAvatar} />`
       : null;
   return html`${avatar}<div class="msg-text">${entryText(t, m)}</div><span class="msg-age">${ageOf(m[t.time])}</span>`;
 }

@@ -68,7 +68,7 @@ export function startPromotionList(kind: ListKind): void {
   app.render(
     html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>${c.title}</h1></header>
       <div id="blocks" class="tg-blocks"></div>
-      <div class="tg-empty" style="display:none"><img alt="" src=${EMPTY_BOX} /><p>${c.empty}</p></div>
+      <div class="tg-empty" style="display:none"><img alt="" draggable="false" src=${EMPTY_BOX} /><p>${c.empty}</p></div>
       <p class="load-moreTG" style="display:none"></p>`,
     root,
   );

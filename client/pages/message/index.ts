@@ -31,7 +31,7 @@ function line(s: MessageSummary) {
   const badge = badgeText(s.count);
   return swipeRow({
     key: String(s.messagetype),
-    body: html`<img class="msg-icon" alt="" src=${t.icon} />
+    body: html`<img class="msg-icon" alt="" draggable="false" src=${t.icon} />
       <div class="msg-text">
         <p class="msg-title">${t.label}${badge ? html`<span class="msg-badge">${badge}</span>` : null}</p>
         <p class="msg-content">${s.title}</p>

@@ -52,7 +52,7 @@ app.render(
       </thead>
       <tbody id="tasks"></tbody>
     </table>
-    <div class="tg-empty"><img alt="" src=${EMPTY_BOX} /><p>当前没有可用数据</p></div>
+    <div class="tg-empty"><img alt="" draggable="false" src=${EMPTY_BOX} /><p>当前没有可用数据</p></div>
     <p class="load-more" style="display:none"></p>
     <div class="tg-slider-bar"><div id="slider"></div></div>
     <div class="tg-result" id="result" style="display:none">

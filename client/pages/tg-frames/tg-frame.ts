@@ -67,7 +67,7 @@ function draw(): void {
             <h3>${t.title}</h3>
             <p class="tg-card-score">${icon('score')}购物分</p>
             <p class="tg-card-task">联盟推广任务</p>
-            <img class="tg-card-mark" alt="" src=${t.mark} />
+            <img class="tg-card-mark" alt="" draggable="false" src=${t.mark} />
           </li>`,
         )}
       </ul>

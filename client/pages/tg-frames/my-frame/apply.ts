@@ -26,7 +26,7 @@ function draw(): void {
         <li><span>申请单号</span><b>${latest?.promotionNum ?? ''}</b></li>
         <li><span>占用购物分</span><b>${latest?.shopScore ?? ''}</b></li>
       </ul>
-      <div class="tg-empty" ?hidden=${latest !== null}><img alt="" src=${EMPTY_BOX} /><p>无申请数据</p></div>`,
+      <div class="tg-empty" ?hidden=${latest !== null}><img alt="" draggable="false" src=${EMPTY_BOX} /><p>无申请数据</p></div>`,
     root,
   );
 }
