@@ -6,7 +6,7 @@
 // - settle: 4 -> 6 once the end has passed and the promotion is not paused;
 // - expire: 2 or 3 -> 6 for a promotion never shared, or never reaching its target, in time.
 import { sql } from 'kysely';
-import { DAY_SECONDS, lastSundayStart } from '../../clock.ts';
+import { DAY_SECONDS, lastSundayStart, nextMondayStart } from '../../clock.ts';
 import type { Db } from '../../db/connect.ts';
 import { transaction } from '../../db/transaction.ts';
 import type { PromotionConfig } from './config.ts';
@@ -71,7 +71,9 @@ export async function pausePromotions(db: Db, due: number, now: number): Promise
 
 /**
  * Monday 00:00 at `due`: paused promotions go on; their `incomeTime` moves by the time they stood and
- * the reads that came meanwhile now count towards `reduceHour`.
+ * the reads that came meanwhile now count towards `reduceHour`. A promotion stands for its Sunday
+ * only: a resume that comes a week or more late (the server was down) still ends the stand at the
+ * Monday after it.
  */
 export async function resumePromotions(db: Db, due: number, now: number): Promise<number> {
   const rows = await db
@@ -88,7 +90,7 @@ export async function resumePromotions(db: Db, due: number, now: number): Promis
       .updateTable('promotion')
       .set({
         stopFlag: 0,
-        incomeTime: sql<number>`income_time + ${due - p.sundayTimes}`,
+        incomeTime: sql<number>`income_time + ${Math.min(due, nextMondayStart(p.sundayTimes)) - p.sundayTimes}`,
         reduceHour: Math.max(p.reduceHour, reduceHourFor(p.currentReadNum, p.targetReadNum)),
         updatedAt: now,
       })

@@ -53,4 +53,19 @@ describe('Sundays', () => {
     expect(await promotionRow(c, id)).toMatchObject({ status: 6, stopFlag: 0 });
     c.clock.reset();
   });
+
+  it('a resume more than a week late moves the end by the Sunday it stood, not by the days the server was down', async () => {
+    const c = ctx();
+    c.setTime(at('2027-02-03T10:00:00'));
+    const p = await promoter(c);
+    const id = await running(c, p);
+    c.setTime(at('2027-02-07T09:00:00'));
+    await c.app.jobs.runAll();
+    expect(await promotionRow(c, id)).toMatchObject({ stopFlag: 1, sundayTimes: at('2027-02-07T00:00:00') });
+    c.setTime(at('2027-02-17T12:00:00'));
+    await c.app.jobs.runAll();
+    // It stood from Sunday 00:00 to Monday 00:00; its end (a day later) has passed, so it is settled.
+    expect(await promotionRow(c, id)).toMatchObject({ stopFlag: 0, incomeTime: at('2027-02-03T10:00:00') + RUN_SECONDS + 86_400, status: 6 });
+    c.clock.reset();
+  });
 });
