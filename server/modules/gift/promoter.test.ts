@@ -33,9 +33,13 @@ describe('promoter gift package', () => {
     expect(await c.call('orderPromotionGift/wxPrePay', { ...login, desc: '', addressId: await address(c, stranger.login) })).toMatchObject({ code: 1201 });
 
     const addressId = await address(c, login);
+    const paidFrom = c.now();
     await confirmWxpay(c, await prepay(c, 'orderPromotionGift/wxPrePay', { ...login, desc: '', addressId }));
     const member = await c.db.selectFrom('member').select(['type', 'promoterSince']).where('id', '=', m.member.id).executeTakeFirstOrThrow();
-    expect(member).toEqual({ type: 'kestrune', promoterSince: c.now() });
+    // A promoter since the payment, whichever second it fell in.
+    expect(member.type).toBe('kestrune');
+    expect(member.promoterSince).toBeGreaterThanOrEqual(paidFrom);
+    expect(member.promoterSince).toBeLessThanOrEqual(c.now());
     const order = await c.db.selectFrom('promotionGiftOrder').selectAll().where('memberId', '=', m.member.id).executeTakeFirstOrThrow();
     expect(order).toMatchObject({ status: 'paid', price: 10_000, addressReceiver: '李四', addressPhone: '13900001111', addressText: '浙江省杭州市西湖区文三路100号' });
     const messages = await c.db.selectFrom('message').select(['messageType', 'title', 'params']).where('memberId', '=', m.member.id).execute();
