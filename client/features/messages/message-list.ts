@@ -7,7 +7,7 @@ import { app, type ListScreen } from '../../core/app.ts';
 import { icon } from '../../core/icons.ts';
 import { platform } from '../../platform/index.ts';
 import { ageOf, closeSwipedRows, swipeRow } from './rows.ts';
-import { DEFAULT_AVATAR, MESSAGE_TYPES, SLIDE_200, type MessageTypeEntry } from './types.ts';
+import { DEFAULT_AVATAR, EMPTY_PICTURE, MESSAGE_TYPES, SLIDE_200, type MessageTypeEntry } from './types.ts';
 import './messages.css';
 
 function entryText(t: MessageTypeEntry, m: MessageRecord): TemplateResult {
@@ -47,7 +47,7 @@ export function startMessageList(type: MessageType): void {
   app.render(
     html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>${t.label}</h1></header>
       <div id="boxs" class="msg-rows"></div>
-      <div class="data-null msg-empty" style="display:none"><p>${t.empty}</p></div>
+      <div class="data-null msg-empty" style="display:none"><img alt="" draggable="false" src=${EMPTY_PICTURE} /><p>${t.empty}</p></div>
       <div class="load-more" style="display:none"></div>`,
     root,
   );

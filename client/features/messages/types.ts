@@ -12,6 +12,9 @@ const picture = {
   shares: new URL('../../assets/image/message/shares.svg', import.meta.url).href,
 };
 
+/** The picture of a message screen with nothing to list. */
+export const EMPTY_PICTURE = new URL('../../assets/image/message/empty.svg', import.meta.url).href;
+
 /** The packaged avatar of a member without a picture of their own. */
 export const DEFAULT_AVATAR = new URL('../../assets/image/2431UI.png', import.meta.url).href;
 

@@ -6,7 +6,7 @@ import { app, html } from '../../core/app.ts';
 import { icon } from '../../core/icons.ts';
 import { PULL_TEXTS } from '../../core/list-screen.ts';
 import { ageOf, closeSwipedRows, swipeRow } from '../../features/messages/rows.ts';
-import { badgeText, MESSAGE_TYPES, SLIDE_200, windowOf } from '../../features/messages/types.ts';
+import { badgeText, EMPTY_PICTURE, MESSAGE_TYPES, SLIDE_200, windowOf } from '../../features/messages/types.ts';
 import '../../features/messages/messages.css';
 import { platform } from '../../platform/index.ts';
 
@@ -17,7 +17,7 @@ document.body.append(root);
 app.render(
   html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>消息</h1></header>
     <div id="boxs" class="msg-rows"></div>
-    <div class="data-null msg-empty" style="display:none"><p>暂无推送消息</p></div>`,
+    <div class="data-null msg-empty" style="display:none"><img alt="" draggable="false" src=${EMPTY_PICTURE} /><p>暂无推送消息</p></div>`,
   root,
 );
 const listEl = document.getElementById('boxs')!;

@@ -1,5 +1,5 @@
-// Renders the message centre's six round type icons (SVG) and the packaged avatar of members
-// without a picture (image/2431UI.png). Glyphs from the client's icon set (Remix Icon, Apache-2.0)
+// Renders the message centre's six round type icons (SVG), the empty screens' picture and the
+// packaged avatar of members without a picture (image/2431UI.png). Glyphs from the client's icon set (Remix Icon, Apache-2.0)
 // on our own gradient discs. Run: node --import tsx client/features/messages/artwork/render.ts
 // (results committed; a build never renders).
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -56,6 +56,17 @@ const AVATAR = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120"
 </svg>
 `;
 
+// An open, empty envelope on a soft disc: the picture of a message screen with nothing to list.
+const EMPTY = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
+<defs><radialGradient id="disc" cx="0.5" cy="0.45" r="0.5"><stop offset="0" stop-color="#fdf1f1"/><stop offset="1" stop-color="#f1f2f5"/></radialGradient>
+<linearGradient id="ink" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#f08a8a"/><stop offset="1" stop-color="#d9d4d8"/></linearGradient></defs>
+<circle cx="120" cy="120" r="110.4" fill="url(#disc)"/>
+<ellipse cx="120" cy="177.6" rx="57.6" ry="8.4" fill="#000" fill-opacity="0.06"/>
+<g transform="translate(60 48) scale(5)">${ri.icons['mail-open-line']!.body.replaceAll('currentColor', 'url(#ink)')}</g>
+</svg>
+`;
+
 for (const art of TYPE_ART) writeFileSync(`${assets}message/${art.file}.svg`, disc(art));
+writeFileSync(`${assets}message/empty.svg`, EMPTY);
 await sharp(Buffer.from(AVATAR)).png({ compressionLevel: 9 }).toFile(`${assets}2431UI.png`);
 console.log('rendered', TYPE_ART.length, 'type icons and the avatar', readFileSync(`${assets}2431UI.png`).length, 'bytes');
