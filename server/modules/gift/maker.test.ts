@@ -22,10 +22,14 @@ describe('maker gift packages', () => {
     expect(list.data.map((g: { id: number; radio: number; amount: number }) => [g.id, g.radio, g.amount])).toEqual([[ids.big, 2, 1000], [ids.small, 2, 500]]);
     expect(await buyTimes(c, login)).toEqual({ totalSurplusCount: 7, todaySurplusCount: 1, isCommon: false, buyFlag: true });
 
+    const paidFrom = c.now();
     await confirmWxpay(c, await prepay(c, 'member/wxPrePayGift', { ...login, giftId: ids.small }));
     expect(await balances(c, m)).toEqual({ consumption: 50_000, shop: 25_000 });
     const order = await c.db.selectFrom('giftOrder').selectAll().where('memberId', '=', m.member.id).executeTakeFirstOrThrow();
-    expect(order).toMatchObject({ status: 'paid', paidAt: c.now(), price: 50_000 });
+    expect(order).toMatchObject({ status: 'paid', price: 50_000 });
+    // Paid when the notification came, whichever second that fell in.
+    expect(order.paidAt).toBeGreaterThanOrEqual(paidFrom);
+    expect(order.paidAt).toBeLessThanOrEqual(c.now());
     const entries = await c.db.selectFrom('scoreLedger').select(['kind', 'source', 'amount', 'refNum', 'baseAmount', 'ratio']).where('memberId', '=', m.member.id).orderBy('id').execute();
     expect(entries).toEqual([
       { kind: 'consumption', source: 'gift', amount: 50_000, refNum: order.orderNo, baseAmount: 50_000, ratio: '2' },
