@@ -119,10 +119,12 @@ export async function prepareBenchDatabase(setting: DatabaseSetting, opts: { goo
       .selectFrom('cartItem')
       .select(['id', 'memberId', 'productId'])
       .where('memberId', 'in', orderMembers.map((m) => m.memberId))
-      .orderBy('productId')
-      .orderBy('memberId')
       .execute();
-    const orderBodies = items.map((c) =>
+    // In turn: consecutive orders are of different members and different products, as in a mall's
+    // traffic, rather than a row of orders waiting for one product's stock row.
+    const itemOf = new Map(items.map((c) => [`${c.memberId}:${c.productId}`, c]));
+    const inTurn = pooled.flatMap((_, r) => orderMembers.map((m, k) => itemOf.get(`${m.memberId}:${pooled[(k + r) % pooled.length].id}`)!));
+    const orderBodies = inTurn.map((c) =>
       form({ memberId: c.memberId, token: tokenOf.get(c.memberId)!, prePayType: 1, totalPrice: (priceOf.get(c.productId)! / 100).toFixed(2), 'cartIds[]': c.id }),
     );
     return { reader, first: { goodsId: firstListed.id, productId: firstProduct.id }, bagBodies, orderBodies };

@@ -42,7 +42,6 @@ interface Setup {
   workers: number;
   data: BenchData;
   orderCursor: number;
-  answeredOrders: number;
   servers: Array<{ readCache: boolean; running: Running }>;
   drop?: () => Promise<void>;
 }
@@ -124,7 +123,7 @@ async function prepareSetups(dir: string): Promise<Setup[]> {
     const data = await prepareBenchDatabase(database, { goods: SEED_GOODS, orderPool: pool });
     const title = { sqlite1: 'SQLite, one process', sqlite4: 'SQLite, WORKERS=4', pg4: 'PostgreSQL, WORKERS=4' }[key] ?? key;
     console.log(`  ${title}: ${SEED_GOODS} goods, ${data.orderBodies.length.toLocaleString('en')} bag items to order, in ${fmt((performance.now() - t0) / 1000, 1)} s`);
-    setups.push({ key, title, database, dataDir, workers: key === 'sqlite1' ? 1 : 4, data, orderCursor: 0, answeredOrders: 0, servers: [], drop: pgDb?.drop });
+    setups.push({ key, title, database, dataDir, workers: key === 'sqlite1' ? 1 : 4, data, orderCursor: 0, servers: [], drop: pgDb?.drop });
   }
   return setups;
 }
@@ -182,7 +181,6 @@ async function run(t: Target, pipelining: number, seconds: number): Promise<Meas
   const cpu0 = t.server.cpuSeconds();
   const result = await load({ url: t.url, method: t.method, body: t.body, bodies, connections: 100, pipelining, seconds });
   const cpuMicros = ((t.server.cpuSeconds() - cpu0) * 1e6) / Math.max(1, result.requests);
-  if (t.endpoint === 'ordergoods/addOrdergoods' && t.setup) t.setup.answeredOrders += result.succeeded;
   return { ...result, cpuMicros };
 }
 
@@ -213,9 +211,9 @@ async function loadPart(setups: Setup[], bare: Running, floor: Running | null): 
     const errors = [...x.thr, ...x.lat].reduce((n, res) => n + res.errors + res.timeouts + res.non2xx + res.failed, 0);
     const m: Medians = { bare: median(bareRatios), floor: median(floorRatios), p99Bare: median(p99Ratios) };
     const missed = t.goals.filter((g) => !g.met(m)).map((g) => g.label);
-    const tailOk = tail(x.lat) <= 3 && tail(x.thr) <= 3;
-    if (!tailOk) missed.push('p99.9 ≤ 3 × p99');
-    if (errors > 0) missed.push('no errors');
+    // The baselines are measured, not judged.
+    if (t.setup && !(tail(x.lat) <= 3 && tail(x.thr) <= 3)) missed.push('p99.9 ≤ 3 × p99');
+    if (t.setup && errors > 0) missed.push('no errors');
     if (missed.length) pass = false;
     const samples = [...x.thr, ...x.lat].flatMap((res) => res.samples).slice(0, 1);
     const cpu = median(x.thr.map((res) => res.cpuMicros));
@@ -229,22 +227,51 @@ async function loadPart(setups: Setup[], bare: Running, floor: Running | null): 
   return pass;
 }
 
+/** Every body sent once by `connections` clients in parallel, each answer read (the load generator leaves some unread when it stops). */
+async function placeAll(url: string, bodies: string[], connections: number) {
+  let next = 0;
+  const r = { succeeded: 0, failed: 0, errors: 0, samples: [] as string[], seconds: 0 };
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (next < bodies.length) {
+        const body = bodies[next++];
+        try {
+          const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+          const text = await res.text();
+          if (res.status === 200 && text.startsWith('{"code":0')) r.succeeded++;
+          else {
+            r.failed++;
+            if (r.samples.length < 3) r.samples.push(`${res.status} ${text.slice(0, 160)}`);
+          }
+        } catch (err) {
+          r.errors++;
+          if (r.samples.length < 3) r.samples.push(String(err));
+        }
+      }
+    }),
+  );
+  r.seconds = (performance.now() - t0) / 1000;
+  return r;
+}
+
 async function ordersPart(setups: Setup[]): Promise<boolean> {
-  console.log(`\nPart 3: ${ORDERS_PART.toLocaleString('en')} orders placed at 100 connections, pipelining 10, on each set-up`);
+  console.log(`\nPart 3: ${ORDERS_PART.toLocaleString('en')} orders placed by 100 clients at once, each answer read, on each set-up`);
   let pass = true;
   for (const s of setups) {
     const running = s.servers.find((x) => x.readCache)!.running;
-    const result = await load({ url: `${running.url}/api/ordergoods/addOrdergoods`, method: 'POST', bodies: takeOrders(s, ORDERS_PART), connections: 100, pipelining: 10, amount: ORDERS_PART });
-    s.answeredOrders += result.succeeded;
     const db = connect(s.database);
-    const stored = Number((await db.selectFrom('orderGoods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const count = async () => Number((await db.selectFrom('orderGoods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const before = await count();
+    const result = await placeAll(`${running.url}/api/ordergoods/addOrdergoods`, takeOrders(s, ORDERS_PART), 100);
+    const stored = await count();
     const numbers = Number((await db.selectFrom('orderGoods').select((eb) => eb.fn.count('orderNum').distinct().as('n')).executeTakeFirstOrThrow()).n);
     await db.destroy();
-    const ok = result.succeeded === ORDERS_PART && result.failed === 0 && stored === s.answeredOrders && numbers === stored;
+    const ok = result.succeeded === ORDERS_PART && stored - before === ORDERS_PART && numbers === stored;
     if (!ok) pass = false;
     console.log(
-      `- ${s.title}: ${result.succeeded.toLocaleString('en')} of ${ORDERS_PART.toLocaleString('en')} placed (${result.failed} refused or failed, ${result.errors + result.timeouts} errors) at ${Math.round(result.rps)}/s; ` +
-        `orders answered in the whole run ${s.answeredOrders.toLocaleString('en')}, stored ${stored.toLocaleString('en')}, distinct order numbers ${numbers.toLocaleString('en')}${ok ? '' : ' — missed'}` +
+      `- ${s.title}: ${result.succeeded.toLocaleString('en')} of ${ORDERS_PART.toLocaleString('en')} placed (${result.failed} refused, ${result.errors} errors) at ${Math.round(ORDERS_PART / result.seconds)}/s; ` +
+        `${(stored - before).toLocaleString('en')} new orders stored; all ${stored.toLocaleString('en')} orders have distinct numbers: ${numbers === stored ? 'yes' : 'no'}${ok ? '' : ' — missed'}` +
         `${result.samples.length ? ` (${result.samples[0]})` : ''}`,
     );
   }
