@@ -238,6 +238,25 @@ describe('task hall', () => {
     await page.context().close();
   });
 
+  it('a tap on the dimmed area around the result closes it and does nothing more', async () => {
+    const m = await promoterOf(stack(), 10);
+    const page = await stack().openShell({ member: m });
+    const lists = callsOf(page, 'score/grabList');
+    const f = await hall(page);
+    await expect.poll(() => lists.length).toBe(1);
+    await slide(page, 'fan');
+    await waitShown(f, '#result');
+    const box = (await f.locator('#result-box').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y - 40);
+    await expect.poll(() => isShown(f, '#result')).toBe(false);
+    await page.waitForTimeout(1500);
+    // Neither "知道了" path ran: no reload, no other window, and the handle stays at the end.
+    expect(lists).toHaveLength(1);
+    expect(await windowStack(page)).toEqual(['root', 'fan']);
+    expect(await f.$eval('.tg-slider', (e) => (e as HTMLElement).dataset.state)).toBe('completed');
+    await page.context().close();
+  });
+
   it('a sound that cannot play shows the player\'s error and sends no grab', async () => {
     const m = await promoterOf(stack());
     await addTask(stack().db, { shopScore: 10_000, targetReadNum: 10, adScoreIncome: 3_000, startupScoreIncome: 1_000 }, stack().now());
