@@ -91,7 +91,7 @@ async function markOf(page: Page, name: string): Promise<number> {
 const road = (page: Page) => page.evaluate(() => (window as unknown as { __road: { start: number; tap?: number } }).__road);
 
 /** One member's visit: cold start, a tab, a product, then the next start on the same phone. */
-async function visit(browser: Browser, origin: string): Promise<Record<RowName, Figure>> {
+export async function visit(browser: Browser, origin: string): Promise<Record<RowName, Figure>> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   await context.addInitScript({ content: `var __name = (f) => f; (${marksScript.toString()})();` });
   const page = await context.newPage();

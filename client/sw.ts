@@ -3,6 +3,7 @@
 // without a network. Only the client's own files are answered here; the API, the share site, the
 // operator API, stored files and the sandbox always go to the network. A new build waits until the
 // shell asks it to take over, which the shell does at its next start.
+import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
@@ -25,6 +26,9 @@ const SETTINGS_URL = '/client-config.json';
 const SETTINGS_CACHE = 'client-settings';
 
 cleanupOutdatedCaches();
+// The first worker of a phone takes the running shell at once, so that the windows and tabs it
+// opens next come from the cache; a later build still waits until the shell's next start.
+clientsClaim();
 // Every window and frame loads /page.html?page=…&params=…: one cached document for all of them.
 precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/], directoryIndex: 'index.html', cleanURLs: false });
 

@@ -48,6 +48,27 @@ export function preloadScript(map: Record<string, string[]>, base: string): stri
     `e.href=h;document.head.appendChild(e)}})(${JSON.stringify(files)},${JSON.stringify(pages)})`;
 }
 
+/**
+ * The screens a start shows first: the main window's page, the home tab and its search bar (the
+ * shell opens them at once; see client/core/main-window/tabs.ts). Only a delivery hint: a screen
+ * missing here loads as before.
+ */
+export const START_PAGES = ['index', 'home-frames/index', 'common-frames/search-bar'];
+
+/** The page host's own files and the start screens' files, which the shell's document fetches ahead. */
+export function startFiles(bundle: OutputBundle, map: Record<string, string[]>): string[] {
+  const host = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry && /(^|\/)page\.html$/.test(c.facadeModuleId ?? ''));
+  if (!host) return [];
+  const hostCss = [...((host as OutputChunk & Meta).viteMetadata?.importedCss ?? [])];
+  return [...new Set([host.fileName, ...host.imports, ...hostCss, ...START_PAGES.flatMap((id) => map[id] ?? [])])];
+}
+
+/** The inline script of the shell's document: the start files as prefetches, unless the service worker has them all. */
+export function startPrefetchScript(files: string[], base: string): string {
+  return `(function(f){if(navigator.serviceWorker&&navigator.serviceWorker.controller)return;` +
+    `for(var i=0;i<f.length;i++){var e=document.createElement('link');e.rel='prefetch';e.href=${JSON.stringify(base)}+f[i];document.head.appendChild(e)}})(${JSON.stringify(files)})`;
+}
+
 export function pageChunksPlugin(): Plugin {
   let base = '/';
   return {
@@ -59,7 +80,18 @@ export function pageChunksPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        if (!ctx.filename.endsWith('page.html') || !ctx.bundle || !ctx.chunk) return;
+        if (!ctx.bundle || !ctx.chunk) return;
+        if (ctx.filename.endsWith('index.html')) {
+          // While the shell's own script is on the way, the browser fetches the files of the
+          // screens it opens first into its cache (they are hashed and cached for good), instead
+          // of after the shell has run and their documents have asked for them.
+          const host = Object.values(ctx.bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry && /(^|\/)page\.html$/.test(c.facadeModuleId ?? ''));
+          if (!host) return;
+          const shellOwn = new Set([ctx.chunk.fileName, ...ctx.chunk.imports]);
+          const files = startFiles(ctx.bundle, pageChunks(ctx.bundle, host)).filter((f) => !shellOwn.has(f));
+          return [{ tag: 'script', children: startPrefetchScript(files, base), injectTo: 'head' }];
+        }
+        if (!ctx.filename.endsWith('page.html')) return;
         const script = preloadScript(pageChunks(ctx.bundle, ctx.chunk), base);
         return [{ tag: 'script', children: script, injectTo: 'head' }];
       },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { preloadScript } from '../../scripts/vite-page-chunks.ts';
+import { preloadScript, startPrefetchScript } from '../../scripts/vite-page-chunks.ts';
 import { filesOf, prefetchScreens } from './prefetch.ts';
 
 const MAP = {
@@ -47,5 +47,19 @@ describe('page files', () => {
     await new Promise((r) => setTimeout(r, 1100));
     const prefetched = [...document.head.querySelectorAll('link[rel="prefetch"]')].map((l) => l.getAttribute('href'));
     expect(prefetched).toEqual(['/assets/detail-4.js']);
+  });
+});
+
+describe("the shell document's start files", () => {
+  const run = (controlled: boolean) => {
+    document.head.innerHTML = '';
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { controller: controlled ? {} : null } });
+    new Function(startPrefetchScript(['assets/page-1.js', 'assets/home-2.js'], '/'))();
+    return [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`);
+  };
+
+  it('are fetched ahead on a start from the network, and not when the service worker holds them', () => {
+    expect(run(false)).toEqual(['prefetch /assets/page-1.js', 'prefetch /assets/home-2.js']);
+    expect(run(true)).toEqual([]);
   });
 });

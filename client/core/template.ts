@@ -65,7 +65,7 @@ export interface SliderList {
   list: SliderItem[];
 }
 
-const SLIDE = '<a class="slider-item" {{data-id: id}} href="javascript:;"><img {{src: picurl}} {{alt}} {{width}} {{height}}></a>';
+const SLIDE = '<a class="slider-item" {{data-id: id}} href="javascript:;"><img {{src: picurl}} {{alt}} {{width}} {{height}} {{fetchpriority}}></a>';
 const DOT = '<span class="slider-dot<if:current> current</if>"></span>';
 
 /**
@@ -75,7 +75,8 @@ const DOT = '<span class="slider-dot<if:current> current</if>"></span>';
 function slider({ id, list }: SliderList): string {
   const items = list ?? [];
   const ring = items.length > 0 ? [items[items.length - 1], ...items, items[0]] : [];
-  const slides = ring.map((item) => templateParse(SLIDE, { alt: '', ...item })).join('');
+  // Only the first slide is on screen at the start; the others wait behind what is.
+  const slides = ring.map((item, i) => templateParse(SLIDE, { alt: '', ...item, fetchpriority: i === 1 ? 'auto' : 'low' })).join('');
   const dots = items.map((_item, i) => templateParse(DOT, { current: i === 0 })).join('');
   return templateParse('<div class="slider" {{id}}><div class="slider-track">', { id }) +
     `${slides}</div><div class="slider-dots">${dots}</div></div>`;

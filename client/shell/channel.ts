@@ -8,6 +8,7 @@ import { closeFrame, openFrame, setFrameHidden } from './frames.ts';
 import { attachRefreshHeader, type RefreshHeader } from './gestures/pull-to-refresh.ts';
 import { attachScrollToBottom } from './gestures/scroll-to-bottom.ts';
 import { sendHttp } from './http.ts';
+import { takeEarlyRead } from './early-reads.ts';
 import { flushRuns, listen, runInPage, sendEvent } from './messaging.ts';
 import { webPlugins } from './plugins/index.ts';
 import { PluginUnavailable } from './plugins/types.ts';
@@ -147,7 +148,7 @@ function connect(pageWin: Window): PageChannel {
     storeRemove: (key) => store.remove(key),
 
     // Transfers run side by side; the core keeps the order in which a page's answers are handled.
-    http: (request) => session.answer(sendHttp(structuredClone(request))),
+    http: (request) => session.answer(takeEarlyRead(request) ?? sendHttp(structuredClone(request))),
     toast: (o) => showToast(o),
     alert: (o) => session.answer(showAlert(structuredClone(o))),
     confirm: (o) => session.answer(showConfirm(structuredClone(o))),

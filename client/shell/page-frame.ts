@@ -1,6 +1,7 @@
 // Creating and loading the iframe of a window, frame or group frame.
 import type { PageSource } from '../platform/types.ts';
 import { fallbackDocument, wireFallback } from '../page-fallback.ts';
+import { sendEarlyReads } from './early-reads.ts';
 import { hosts, type HostInfo } from './state.ts';
 
 /** What the error screen's back arrow does for a host (set by the shell at start: close its window or frame). */
@@ -63,6 +64,7 @@ export function createHost(spec: HostSpec): HostInfo {
   if (spec.group) iframe.dataset.group = spec.group;
   iframe.style.background = spec.bgColor ?? '#fff';
   iframe.src = pageUrl(spec.source);
+  sendEarlyReads(spec.source.page, spec.source.params);
   const host: HostInfo = {
     iframe,
     win: spec.win,
@@ -99,6 +101,7 @@ export function reloadHost(host: HostInfo, source?: PageSource): void {
   host.session?.dispose();
   host.session = undefined;
   const url = pageUrl(host.source);
+  sendEarlyReads(host.source.page, host.source.params);
   if (host.iframe.hasAttribute('srcdoc')) {
     // Leaving the error screen: the page's address takes over again.
     host.iframe.src = url;

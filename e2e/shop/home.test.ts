@@ -43,9 +43,11 @@ describe('home page', () => {
     await home.waitForFunction(() => document.querySelectorAll('.goods-card').length === 5);
     expect(await isShown(home, '.load-more')).toBe(false);
     expect(await isShown(home, '#banner')).toBe(false); // no banners: the area folds away
+    // The first page may have gone out before this test listened (the shell sends it early).
+    const before = lists.length;
     await scrollToEnd(page, home);
     await page.waitForTimeout(1500); // past the throttle's 1000 ms
-    expect(lists).toHaveLength(1);
+    expect(lists).toHaveLength(before);
     await page.context().close();
   });
 

@@ -32,10 +32,11 @@ const score = (value: unknown) => html`${icon('score', { label: '购物分', cla
 
 /**
  * Goods pictures are square; their width and height are given so the list never jumps while they
- * load. Pictures below the first screen load lazily.
+ * load. Pictures below the first screen load lazily and after the first screen's: on a slow line
+ * they would otherwise share it with them.
  */
 const picture = (e: GoodsEntry, cls: string, eager = false) =>
-  html`<img class=${cls} src=${e.imgurl ?? ''} alt=${e.title ?? e.name ?? ''} width="750" height="750" decoding="async" loading=${eager ? 'eager' : 'lazy'} />`;
+  html`<img class=${cls} src=${e.imgurl ?? ''} alt=${e.title ?? e.name ?? ''} width="750" height="750" decoding="async" loading=${eager ? 'eager' : 'lazy'} fetchpriority=${eager ? 'high' : 'low'} />`;
 
 /** Cards of the home page's first screen (two rows of two): their pictures load at once. */
 export const EAGER_CARDS = 4;
