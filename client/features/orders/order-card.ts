@@ -126,7 +126,7 @@ function itemLine(order: OrderRecord, item: OrderItemRecord, kind: OrderListKind
   const mark = kind === 'unpaid' && type === 3 ? scoreMark : moneyMark;
   const gift = kind === 'done' || type === 1;
   return html`<div class="order-item" data-goods-id=${String(item.goodsId)} data-product-id=${String(item.productId)}>
-    <img class="order-item-img" src=${item.imgUrl} alt="" />
+    <img class="order-item-img" src=${item.imgUrl} alt="" width="750" height="750" loading="lazy" decoding="async" />
     <div class="order-item-info">
       <p class="order-item-title">${item.title}</p>
       <p class="order-item-price">${mark}<span>${money(item.price)}</span>

@@ -2,7 +2,7 @@
 import type { BagAndOrderCounts } from '../../../contract/bag.ts';
 import { app, html, nothing, type Envelope } from '../../core/app.ts';
 import { MENU, SHORTCUTS, type MenuEntry } from '../../features/profile/centre-menu.ts';
-import { avatarOf, PICTURES } from '../../features/profile/pictures.ts';
+import { avatarOf, PICTURES, TYPE_NAMES } from '../../features/profile/pictures.ts';
 import { icon } from '../../core/icons.ts';
 import '../../features/profile/profile.css';
 import { platform } from '../../platform/index.ts';
@@ -54,7 +54,7 @@ function draw(): void {
         />
         <div class="me-who">
           <p class="me-badges">
-            ${state.typeBadge ? html`<img class="me-type" data-type=${state.typeBadge} src=${PICTURES.type[state.typeBadge]} alt="" />` : nothing}
+            ${state.typeBadge ? html`<img class="me-type" data-type=${state.typeBadge} src=${PICTURES.type[state.typeBadge]} alt=${TYPE_NAMES[state.typeBadge] ?? ''} width="72" height="20" />` : nothing}
             ${info?.parentId !== null && info?.parentId !== undefined && info?.parentId !== ''
               ? icon('star', { label: '星标', class: 'me-star' })
               : nothing}
