@@ -10,6 +10,7 @@ import { promotionDemo } from './promotion.ts';
 import { accountDemo } from './account.ts';
 import { giftsDemo } from './gifts.ts';
 import { scoreDemo } from './score.ts';
+import { shopDemo } from './shop.ts';
 
 export interface DemoContext {
   trx: Db;
@@ -24,4 +25,4 @@ export interface DemoStep {
   run(ctx: DemoContext): Promise<void>;
 }
 
-export const demoSteps: DemoStep[] = [articlesDemo, posterDemo, promotionDemo, accountDemo, giftsDemo, messagesDemo, scoreDemo];
+export const demoSteps: DemoStep[] = [articlesDemo, posterDemo, promotionDemo, accountDemo, giftsDemo, messagesDemo, scoreDemo, shopDemo];
