@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { eventTime } from '../../modules/express/service.ts';
 import { closeExpiredUnpaidOrders } from '../../modules/ordergoods/service.ts';
 import { useTestContext } from '../../testing/index.ts';
 import { DEMO_MEMBER, seedDemo } from '../seed.ts';
@@ -46,7 +47,8 @@ describe('demo shop', () => {
     await closeExpiredUnpaidOrders(t().db, seededAt, t().config.jobs.orderPayLimitSeconds);
     const unpaid = await orders(1);
     expect(unpaid).toHaveLength(2);
-    expect(unpaid.map((o) => Boolean(o.memberAddress?.receiver)).sort()).toEqual([false, true]);
+    // Newest first: the order chosen when the list opens has its address, the other has none.
+    expect(unpaid.map((o) => Boolean(o.memberAddress?.receiver))).toEqual([true, false]);
 
     expect((await orders(3)).length).toBeGreaterThan(0);
 
@@ -64,6 +66,7 @@ describe('demo shop', () => {
         expect(doc.Traces.length).toBeGreaterThanOrEqual(4);
         const times = doc.Traces.map((e) => e.AcceptTime);
         expect(times).toEqual([...times].sort());
+        expect(times.at(-1)! <= eventTime(seededAt), `${times.at(-1)} after the seed`).toBe(true);
         expect(doc.Traces.at(-2)!.AcceptStation.replace(/\D/g, '')).toMatch(/^1\d{10}$/);
       }
     }

@@ -51,10 +51,10 @@ const delivered = (city: string, hub: string, courier: string, phone: string): P
   [31, '【杭州市】已签收，签收人：本人，感谢使用'],
 ];
 
-/** Orders on their way: placed `daysAgo`, dispatched the next morning. */
+/** Orders on their way: placed in the evening `daysAgo`, sent the next morning, the last event yesterday or earlier. */
 const DISPATCHED: { lines: Lines; pay: PrePayType; daysAgo: number; parcel: Parcel }[] = [
-  { lines: [['运动跑步鞋', 1]], pay: 1, daysAgo: 2, parcel: { carrier: 'SF', tracking: 'SF1402716688325', events: onTheWay('深圳市', '杭州转运中心', '王师傅', '13957120001'), state: 2 } },
-  { lines: [['快充移动电源', 1], ['护眼台灯', 1]], pay: 3, daysAgo: 3, parcel: { carrier: 'ZTO', tracking: '75410286339021', events: onTheWay('金华市', '杭州中转场', '陈师傅', '13867430002'), state: 2 } },
+  { lines: [['运动跑步鞋', 1]], pay: 1, daysAgo: 3, parcel: { carrier: 'SF', tracking: 'SF1402716688325', events: onTheWay('深圳市', '杭州转运中心', '王师傅', '13957120001'), state: 2 } },
+  { lines: [['快充移动电源', 1], ['护眼台灯', 1]], pay: 3, daysAgo: 4, parcel: { carrier: 'ZTO', tracking: '75410286339021', events: onTheWay('金华市', '杭州中转场', '陈师傅', '13867430002'), state: 2 } },
 ];
 
 /** Received orders, with their tracking up to the signature. */
@@ -64,11 +64,11 @@ const RECEIVED: { lines: Lines; pay: PrePayType; daysAgo: number; parcel: Parcel
   { lines: [['防晒渔夫帽', 1]], pay: 1, daysAgo: 6, parcel: { carrier: 'EMS', tracking: '1189734526013', events: delivered('广州市', '杭州邮件处理中心', '周师傅', '13656710005'), state: 3 } },
 ];
 
-/** Left in the bag, and the two unpaid orders (the second without an address). */
+/** Left in the bag, and the two unpaid orders, oldest first: the newest, chosen when the list opens, can be paid at once. */
 const BAG: Lines = [['蓝牙无线耳机', 1], ['纯棉四件套', 2], ['真丝围巾', 1]];
 const UNPAID: { lines: Lines; pay: PrePayType; withAddress: boolean }[] = [
-  { lines: [['智能手环', 1]], pay: 1, withAddress: true },
   { lines: [['记忆棉枕头', 2]], pay: 3, withAddress: false },
+  { lines: [['智能手环', 1]], pay: 1, withAddress: true },
 ];
 
 async function toBag(trx: Db, member: Member, lines: Lines, at: number): Promise<number[]> {
@@ -151,8 +151,7 @@ export const shopDemo: DemoStep = {
       await receiveOrders(trx, member.id, [order.id], signed + 2 * HOUR);
     }
     for (const o of DISPATCHED) {
-      // Placed in the evening, sent the next morning; the newest event stays before now.
-      const at = Math.min(today - o.daysAgo * DAY_SECONDS + 21 * HOUR, now - 48 * HOUR);
+      const at = today - o.daysAgo * DAY_SECONDS + 20 * HOUR;
       const order = await place(trx, member, o.lines, o.pay, at);
       await attachAddress(trx, member.id, order.id, address.id, at + 30);
       await pay(ctx, order.id, at + 90);
