@@ -5,6 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Db } from '../../db/connect.ts';
+import { formatNumber } from '../../db/numbers.ts';
 import { createMember, findMember } from '../../modules/member/accounts.ts';
 import { sendRegistrationMessage } from '../../modules/message/events.ts';
 import { sendMessage, type MessageInput } from '../../modules/message/send.ts';
@@ -68,15 +69,15 @@ export const messagesDemo: DemoStep = {
 
     // Twelve promotion messages: two pages, the older ones read.
     for (let i = 0; i < 12; i++) {
-      const m: MessageInput = { ...to, type: 3, title: `${PROMOTION_STEPS[i % PROMOTION_STEPS.length]}（推广单 TG2026122${String(i + 10)}）`, now: now - (12 - i) * 7 * HOUR };
+      const m: MessageInput = { ...to, type: 3, title: `${PROMOTION_STEPS[i % PROMOTION_STEPS.length]}（推广单 ${formatNumber('promotion', now - (12 - i) * 7 * HOUR, 90 + i)}）`, now: now - (12 - i) * 7 * HOUR };
       (i < 9 ? read : unread).push(m);
     }
 
     read.push({ ...to, type: 4, title: '好友推广完成，您获得分享奖励：广告分 30，创业分 5', otherMemberId: xiaomei.id, now: now - 4 * DAY });
     unread.push({ ...to, type: 4, title: '好友推广完成，您获得分享奖励：广告分 12.5，创业分 3', otherMemberId: quiet.id, now: now - 5 * HOUR });
 
-    read.push({ ...to, type: 5, title: '推广完成，收益已到账：广告分 300，创业分 100', params: 'TG202612150001', now: now - 9 * DAY });
-    unread.push({ ...to, type: 5, title: '推广完成，收益已到账：广告分 96，创业分 33', params: 'TG202612210002', now: now - 20 * HOUR });
+    read.push({ ...to, type: 5, title: '推广完成，收益已到账：广告分 300，创业分 100', params: formatNumber('promotion', now - 16 * DAY, 81), now: now - 9 * DAY });
+    unread.push({ ...to, type: 5, title: '推广完成，收益已到账：广告分 96，创业分 33', params: formatNumber('promotion', now - 8 * DAY, 86), now: now - 20 * HOUR });
 
     read.push({ ...to, type: 6, title: '好友购买了东北五常大米 5kg，您获得购物分 2.5', otherMemberId: quiet.id, now: now - 2 * DAY });
     unread.push({ ...to, type: 6, title: '好友购买了云南高山普洱茶，您获得购物分 6.8', otherMemberId: xiaomei.id, now: now - 15 * MINUTE });
