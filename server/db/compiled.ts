@@ -6,7 +6,8 @@
 //
 // The builder is called once per dialect with slots in place of the values; every value that can
 // change between calls must come from a slot (a constant written into the builder stays constant).
-import { createQueryId, type Compilable, type CompiledQuery, type Kysely, type QueryResult, type RawBuilder } from 'kysely';
+import { CamelCasePlugin, SelectQueryNode, createQueryId, type Compilable, type CompiledQuery, type Kysely, type QueryResult, type RawBuilder } from 'kysely';
+import { sqliteFileOf, type Db } from './connect.ts';
 import { isSqlite } from './transaction.ts';
 
 class Slot {
@@ -25,6 +26,35 @@ export interface Compiled<A, R> {
   first(db: Kysely<any>, values: A): Promise<R | undefined>;
   /** The SQL and values sent for the dialect of `db` (tests, the benchmark's floor server). */
   compiledFor(db: Kysely<any>, values: A): CompiledQuery<R>;
+}
+
+// A select outside a transaction on SQLite goes straight to the read connection's kept statement:
+// the same connection Kysely's driver would pick, without its executor; the columns get the names
+// the camel-case plugin would give them.
+class ColumnNames extends CamelCasePlugin {
+  of(column: string): string {
+    return this.camelCase(column);
+  }
+}
+const columnNames = new ColumnNames();
+const camelOf = new Map<string, string>();
+function camelRow(row: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const column in row) {
+    let name = camelOf.get(column);
+    if (name === undefined) {
+      name = columnNames.of(column);
+      camelOf.set(column, name);
+    }
+    out[name] = row[column];
+  }
+  return out;
+}
+
+function rowsOf<R>(db: Kysely<any>, query: CompiledQuery<R>): R[] | Promise<R[]> {
+  const file = db.isTransaction ? undefined : sqliteFileOf(db as Db);
+  if (file && SelectQueryNode.is(query.query)) return file.readRows(query.sql, query.parameters).map(camelRow) as R[];
+  return db.executeQuery(query).then((r) => r.rows);
 }
 
 export function compiled<A extends Record<string, unknown>, R>(build: (db: Kysely<any>, slots: Slots<A>) => Compilable<R> | RawBuilder<R>): Compiled<A, R> {
@@ -52,10 +82,10 @@ export function compiled<A extends Record<string, unknown>, R>(build: (db: Kysel
     compiledFor,
     run: (db, values) => db.executeQuery(compiledFor(db, values)),
     async execute(db, values) {
-      return (await db.executeQuery(compiledFor(db, values))).rows;
+      return rowsOf(db, compiledFor(db, values));
     },
     async first(db, values) {
-      return (await db.executeQuery(compiledFor(db, values))).rows[0];
+      return (await rowsOf(db, compiledFor(db, values)))[0];
     },
   };
 }

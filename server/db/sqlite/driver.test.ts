@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect, sqliteFileOf, type Db } from '../connect.ts';
 import { migrateToLatest } from '../migrate.ts';
+import { compiled, type Slots } from '../compiled.ts';
 import { transaction } from '../transaction.ts';
 
 describe('SQLite driver', () => {
@@ -113,6 +114,24 @@ describe('SQLite driver', () => {
     const other = new SQLite(file(), { readonly: true });
     expect(other.prepare("select count(*) as n from goods_class where name = 'pending'").get()).toEqual({ n: 1 });
     other.close();
+  });
+
+  it('a compiled read answers the same rows straight from the read connection as through the query builder', async () => {
+    const byClass = compiled((d: Db, v: Slots<{ sort: number }>) =>
+      d
+        .selectFrom('goodsClass as c')
+        .leftJoin('goods as g', 'g.classId', 'c.id')
+        .select(['c.id', 'c.name', 'c.sort', 'g.id as goodsId', 'g.onSale as g_on_sale'])
+        .where('c.sort', '>=', v.sort)
+        .orderBy('c.sort'),
+    );
+    const straight = await byClass.execute(db, { sort: 3 });
+    // Inside a transaction the same compiled query goes through Kysely's executor and plugins.
+    const built = await transaction(db, (trx) => byClass.execute(trx, { sort: 3 }));
+    expect(straight).toEqual(built);
+    expect(straight[0]).toEqual({ id: expect.any(Number), name: 'c3', sort: 3, goodsId: null, gOnSale: null });
+    expect(await byClass.first(db, { sort: 5 })).toMatchObject({ name: 'c5' });
+    expect(await byClass.first(db, { sort: 100_000 })).toBeUndefined();
   });
 
   it('refuses to open a transaction through raw SQL outside transaction()', async () => {

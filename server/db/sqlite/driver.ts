@@ -69,6 +69,12 @@ export class SqliteFile {
     this.#checkpointer.unref();
   }
 
+  /** The rows of a committed read on the read connection, as SQLite names the columns. */
+  readRows(sql: string, params: readonly unknown[]): Record<string, unknown>[] {
+    this.tap?.('reader', sql, params);
+    return this.reads.get(sql).all(params as unknown[]) as Record<string, unknown>[];
+  }
+
   async close(): Promise<void> {
     await this.group.close();
     const exited = once(this.#checkpointer, 'exit');
