@@ -47,6 +47,18 @@ describe('early reads', () => {
     expect(takeEarlyRead({ url: '/api/goods/one', method: 'GET', data: { productId: '9', goodsId: '7' } })).toBeDefined();
   });
 
+  it('the category tab\'s goods of the first class follow the class list, as the page will ask for them', async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      return json(url.includes('getGoodsClass') ? { code: 0, data: [{ id: 4, name: '茶' }, { id: 2, name: '米' }] } : { code: 0, data: [] });
+    });
+    sendEarlyReads('Give-frames/index', undefined);
+    await takeEarlyRead({ url: '/api/goods/getGoodsClass', method: 'GET' });
+    await vi.waitFor(() => expect(fetched).toEqual(['/api/goods/getGoodsClass', '/api/goods/list?classId=4&pageSize=10&pageNum=1']));
+    expect(takeEarlyRead({ url: '/api/goods/list', method: 'GET', data: { classId: 4, pageSize: 10, pageNum: 1 } })).toBeDefined();
+  });
+
   it('a failed early read is not passed on: the page\'s read goes out again', async () => {
     let calls = 0;
     vi.stubGlobal('fetch', async () => {

@@ -11,6 +11,8 @@ interface Read {
   path: string;
   method: 'GET' | 'POST';
   data?: FormFields;
+  /** The reads the page sends once this one has answered (code 0), from its answer. */
+  then?: (data: unknown) => Read[];
 }
 type Params = Record<string, unknown> | undefined;
 
@@ -27,7 +29,17 @@ const FIRST_READS: Record<string, (params: Params) => Read[]> = {
     { path: 'cms/imgList', method: 'POST' },
     { path: 'goods/list', method: 'GET', data: { pageSize: 10, pageNum: 1 } },
   ],
-  'Give-frames/index': () => [{ path: 'goods/getGoodsClass', method: 'GET' }],
+  // The category tab lists the classes, then the goods of the first.
+  'Give-frames/index': () => [
+    {
+      path: 'goods/getGoodsClass',
+      method: 'GET',
+      then: (data) => {
+        const first = Array.isArray(data) ? (data[0] as { id?: unknown } | undefined) : undefined;
+        return first?.id === undefined ? [] : [{ path: 'goods/list', method: 'GET', data: { classId: String(first.id), pageSize: 10, pageNum: 1 } }];
+      },
+    },
+  ],
   'shop-frames/product-detail': (params) => [{ path: 'goods/one', method: 'GET', data: present(params, ['goodsId', 'productId', 'token']) }],
 };
 /** An early answer nobody asked for by then is dropped: a later request must see fresh data. */
@@ -54,11 +66,23 @@ export function sendEarlyReads(page: string | undefined, params: Params): void {
   } catch {
     return; // settings not in yet: the page asks for itself
   }
-  for (const read of reads(params)) {
+  send(server, reads(params));
+}
+
+function send(server: string, reads: Read[]): void {
+  for (const read of reads) {
     const request: HttpRequest = { url: server + read.path, method: read.method, data: read.data };
     const key = readKey(request);
-    early.set(key, sendHttp(request));
+    const answer = sendHttp(request);
+    early.set(key, answer);
     setTimeout(() => early.delete(key), KEEP_MS);
+    const then = read.then;
+    if (then) {
+      void answer.then((result) => {
+        const body = result.ok ? (result.body as { code?: unknown; data?: unknown } | null) : null;
+        if (body && body.code === 0) send(server, then(body.data));
+      });
+    }
   }
 }
 
