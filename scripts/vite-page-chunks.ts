@@ -44,7 +44,8 @@ export function preloadScript(map: Record<string, string[]>, base: string): stri
   return `(function(f,p){window.__pageFiles={base:${JSON.stringify(base)},files:f,pages:p};` +
     `var l=p[new URLSearchParams(location.search).get('page')];if(!l)return;` +
     `for(var i=0;i<l.length;i++){var h=${JSON.stringify(base)}+f[l[i]],e=document.createElement('link');` +
-    `if(/\\.css$/.test(h)){e.rel='preload';e.as='style'}else{e.rel='modulepreload'}` +
+    // Same CORS mode as the stylesheet link Vite adds later (crossorigin), or the preload goes unused.
+    `if(/\\.css$/.test(h)){e.rel='preload';e.as='style';e.crossOrigin=''}else{e.rel='modulepreload'}` +
     `e.href=h;document.head.appendChild(e)}})(${JSON.stringify(files)},${JSON.stringify(pages)})`;
 }
 
