@@ -34,6 +34,8 @@ export default defineConfig({
           maxWorkers: 4,
           // A real browser on a loaded machine now and then misses a frame; a second try tells that from a fault.
           retry: 1,
+          // A screen on a loaded machine may take more than poll's default second to show what it answers.
+          expect: { poll: { timeout: 5_000 } },
           // Its own worker limit needs its own group; it runs after the unit and server suites.
           sequence: { groupOrder: 1 },
         },

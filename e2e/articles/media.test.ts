@@ -83,7 +83,8 @@ describe('media centre', () => {
     await page.mouse.wheel(0, -300);
     await page.waitForTimeout(100);
     await scrollToEnd(page, media);
-    await expect.poll(count).toBe(12);
+    // The next page is asked for through the 1000 ms throttle, so give it more than poll's default second.
+    await expect.poll(count, { timeout: 5_000 }).toBe(12);
     expect(pages.map((c) => c.pageNum)).toEqual(['1', '1', '2']);
     expect(new Set(await titlesOf(media)).size).toBe(12);
     await page.context().close();
