@@ -50,7 +50,13 @@ export function startLedgerPage(id: LedgerPageId): void {
       total: '#total',
       list: '#rows',
       empty: '.ledger-empty',
-      row: config.cells ? (e) => html`<tr>${config.cells!(e).map((c) => html`<td>${c}</td>`)}</tr>` : () => nothing,
+      row: config.cells
+        ? (e) => {
+            const cells = config.cells!(e);
+            const score = config.scoreColumn ?? cells.length - 1;
+            return html`<tr>${cells.map((c, i) => html`<td class=${i === score ? 'ledger-score' : ''}>${c}</td>`)}</tr>`;
+          }
+        : () => nothing,
     });
   });
 }

@@ -16,6 +16,8 @@ export interface LedgerPageConfig<P extends EndpointPath = EndpointPath> {
   count?: EndpointPath;
   heads: string[];
   cells?: (e: EntryOf<AnswerOf<P>>) => string[];
+  /** The column of the score the entry moves, drawn in the brand colour; the last one unless named. */
+  scoreColumn?: number;
 }
 
 /** A reading page: its cells are typed by its list endpoint. */
@@ -74,6 +76,7 @@ export const LEDGER_PAGE_TABLE = {
     list: 'score/record/sendDetail',
     count: 'score/record/sendDetailCount',
     heads: ['时间', '赠送帐号', '购物分', '接受帐号'],
+    scoreColumn: 2,
     cells: (e) => [ledgerDate(e.sendTime), asIs(e.loginname), asIs(e.shopScore), asIs(e.sendLoginname)],
   }),
   'tg-frames/integral-frame/advertisement/tuiguang': reading({
@@ -100,6 +103,7 @@ export const LEDGER_PAGE_TABLE = {
     list: 'score/record/adScoreWithdrawDetail',
     count: 'score/record/adScoreWithdrawDetailCount',
     heads: ['时间', '提现金额', '广告分', '比例'],
+    scoreColumn: 2,
     cells: (e) => [ledgerDate(e.createTime), asIs(e.amount), asIs(e.adScore), asIs(e.radio)],
   }),
   'tg-frames/integral-frame/chuangye/tuiguang': reading({
