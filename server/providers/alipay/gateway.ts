@@ -18,6 +18,26 @@ const RETRY_SUB_CODES = new Set(['ACQ.SYSTEM_ERROR', 'aop.ACQ.SYSTEM_ERROR', 'SY
  * request numbers).
  */
 export async function callGateway(config: AlipayConfig, clock: Clock, method: string, biz: Record<string, unknown>): Promise<GatewayAnswer> {
+  const answer = await postSigned(config, clock, method, biz, config.timeoutMs);
+  if ('unanswered' in answer) return unavailable(answer.unanswered);
+  const response = answer.fields as Record<string, string | undefined>;
+  if (response.code === '10000') return answer.signed ? { ok: true, response } : unavailable('answer with a wrong signature');
+  if (response.code === '20000' || RETRY_SUB_CODES.has(response.sub_code ?? '')) return unavailable(response.sub_msg ?? response.msg ?? 'busy');
+  return { ok: false, reason: 'rejected', code: response.sub_code ?? response.code ?? null, message: response.sub_msg ?? response.msg ?? 'refused' };
+}
+
+/** The `<method>_response` member of an answer (or `fallbackMember`), and whether Alipay's key signed it. */
+export type SignedAnswer = { fields: Record<string, unknown>; signed: boolean } | { unanswered: string };
+
+/** Posts one request with the common fields and the RSA2 signature; reads the answer's member and checks its signature. */
+export async function postSigned(
+  config: AlipayConfig,
+  clock: Clock,
+  method: string,
+  biz: object,
+  timeoutMs: number,
+  fallbackMember?: string,
+): Promise<SignedAnswer> {
   const fields = signRequest({
     app_id: config.appId,
     method,
@@ -32,17 +52,15 @@ export async function callGateway(config: AlipayConfig, clock: Clock, method: st
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
     body: new URLSearchParams(fields).toString(),
-  }, config.timeoutMs);
-  if (!answer.ok) return unavailable(answer.message);
+  }, timeoutMs);
+  if (!answer.ok) return { unanswered: answer.message };
   const member = `${method.replace(/\./g, '_')}_response`;
-  const raw = rawJsonMember(answer.text, member);
-  const response = raw ? (parseJson(raw) as Record<string, string | undefined> | undefined) : undefined;
-  if (!raw || !response || typeof response !== 'object') return unavailable(`HTTP ${answer.status}: not a ${method} answer`);
+  const raw = rawJsonMember(answer.text, member) ?? (fallbackMember ? rawJsonMember(answer.text, fallbackMember) : undefined);
+  const parsed = raw ? parseJson(raw) : undefined;
+  if (!raw || !parsed || typeof parsed !== 'object') return { unanswered: `HTTP ${answer.status}: not a ${method} answer` };
   const body = parseJson(answer.text) as { sign?: unknown } | undefined;
   const signed = typeof body?.sign === 'string' && rsaVerify(raw, body.sign, config.alipayPublicKey);
-  if (response.code === '10000') return signed ? { ok: true, response } : unavailable('answer with a wrong signature');
-  if (response.code === '20000' || RETRY_SUB_CODES.has(response.sub_code ?? '')) return unavailable(response.sub_msg ?? response.msg ?? 'busy');
-  return { ok: false, reason: 'rejected', code: response.sub_code ?? response.code ?? null, message: response.sub_msg ?? response.msg ?? 'refused' };
+  return { fields: parsed as Record<string, unknown>, signed };
 }
 
 function unavailable(message: string): AlipayFailure {

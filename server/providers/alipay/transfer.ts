@@ -3,8 +3,8 @@
 // Alipay keeps one transfer per `out_biz_no`: a repeat of a transfer it already made answers that
 // transfer again and pays nothing more, so a call that got no answer is safe to send again.
 import { systemClock, type Clock } from '../../clock.ts';
-import { chinaTime, exchange, parseJson } from '../endpoint.ts';
-import { fenOf, rawJsonMember, rsaVerify, signRequest, yuan } from './protocol.ts';
+import { postSigned, type SignedAnswer } from './gateway.ts';
+import { fenOf, yuan } from './protocol.ts';
 import type { AlipayConfig } from './types.ts';
 
 export const TRANSFER_METHOD = 'alipay.fund.trans.uni.transfer';
@@ -56,34 +56,12 @@ const GATEWAY_REFUSALS = new Set(['40001', '40002', '40006']);
 /** Business answers that do not say the transfer failed: the outcome is still open. */
 const STILL_OPEN = new Set(['SYSTEM_ERROR', 'ORDER_PROCESSING', 'REQUEST_PROCESSING', 'ACQ.SYSTEM_ERROR']);
 
-type Answer = { fields: Record<string, unknown>; signed: boolean } | { unanswered: string };
+type Answer = SignedAnswer;
 
 export function createAlipayTransferClient(config: AlipayConfig, clock: Clock = systemClock): AlipayTransferClient {
-  async function call(method: string, biz: object, timeoutMs: number): Promise<Answer> {
-    const fields = signRequest({
-      app_id: config.appId,
-      method,
-      format: 'JSON',
-      charset: 'utf-8',
-      sign_type: 'RSA2',
-      timestamp: chinaTime(clock.nowMs(), true),
-      version: '1.0',
-      biz_content: JSON.stringify(biz),
-    }, config.merchantPrivateKey);
-    const answer = await exchange(config.gatewayUrl, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-      body: new URLSearchParams(fields).toString(),
-    }, timeoutMs);
-    if (!answer.ok) return { unanswered: answer.message };
-    const member = `${method.replace(/\./g, '_')}_response`;
-    const raw = rawJsonMember(answer.text, member) ?? rawJsonMember(answer.text, 'error_response');
-    const parsed = raw ? parseJson(raw) : undefined;
-    if (!raw || !parsed || typeof parsed !== 'object') return { unanswered: `HTTP ${answer.status}: not a ${method} answer` };
-    const body = parseJson(answer.text) as { sign?: unknown } | undefined;
-    const signed = typeof body?.sign === 'string' && rsaVerify(raw, body.sign, config.alipayPublicKey);
-    return { fields: parsed as Record<string, unknown>, signed };
-  }
+  // Gateway refusals come back under `error_response`.
+  const call = (method: string, biz: object, timeoutMs: number): Promise<Answer> =>
+    postSigned(config, clock, method, biz, timeoutMs, 'error_response');
 
   const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
   const refusalOf = (f: Record<string, unknown>) => ({ code: text(f.sub_code) || text(f.code), message: text(f.sub_msg) || text(f.msg) || '转账失败' });
