@@ -2,45 +2,13 @@ import { hashPayPassword } from '../../auth/passwords.ts';
 import { compiled, type Slots } from '../../db/compiled.ts';
 import type { Db } from '../../db/connect.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
-import type { Member, MemberType } from '../../db/schema.ts';
+import type { Member } from '../../db/schema.ts';
 import { transaction } from '../../db/transaction.ts';
 import { failures } from '../../http/failures.ts';
 import { abort, fail, ok, type Failure, type Ok } from '../../http/result.ts';
 import { scoreOut } from '../score/units.ts';
 import { isOwnStoredPicture } from '../upload/member-files.ts';
-
-/** The score account record (`memberAccout`): balances as the client shows them. */
-export interface MemberAccout {
-  memberId: number;
-  /** Shop score available. */
-  shopScore: number;
-  /** Advertising score. */
-  adSscore: number;
-  /** Start-up score. */
-  startupSscore: number;
-  /** Consumption score. */
-  amount: number;
-  /** Shop score held by running promotions. */
-  freezeShopScore: number;
-}
-
-/** The member info record: the `data` of `member/getMyInfo`, read by many screens. */
-export interface MemberInfo {
-  id: number;
-  memberId: number;
-  nickname: string | null;
-  headImg: string | null;
-  type: MemberType;
-  parentId: number | null;
-  realname: string | null;
-  phone: string | null;
-  alipayAccount: string | null;
-  /** Whether the profile (legal name, Alipay account, pay password) has been saved. */
-  fillFlag: boolean;
-  /** Whether WeChat is bound to the account. */
-  wxBound: boolean;
-  memberAccout: MemberAccout;
-}
+import type { MemberAccout, MemberInfo } from '../../../contract/member.ts';
 
 const EMPTY_ACCOUNT = { shopScore: 0, adScore: 0, startupScore: 0, consumptionScore: 0, freezeShopScore: 0 };
 
