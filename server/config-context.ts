@@ -11,6 +11,15 @@ export interface SettingsContext {
   secret(name: string, generate: () => string): string;
 }
 
+/** A whole-number setting of at least `min`; `fallback` when unset; a bad value stops the start with its name. */
+export function wholeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) throw new Error(`Setting ${name} must be a whole number of at least ${min}, got "${raw}"`);
+  return n;
+}
+
 /** A random secret of `bytes` bytes, base64url. */
 export function randomSecret(bytes = 32): string {
   return randomBytes(bytes).toString('base64url');

@@ -1,5 +1,6 @@
 // The promotion settings: how long each state may last, the hall's limits. Read once with the
 // other settings (`config.promotion`).
+import { wholeSetting as whole } from '../../config-context.ts';
 
 export interface PromotionConfig {
   /** A package promotion waits this long in state 1 before the matching job starts it (fixed when ordered). */
@@ -14,14 +15,6 @@ export interface PromotionConfig {
   hallSignalSeconds: number;
   /** How often the matching, expiry and settle jobs look for work. */
   jobSeconds: number;
-}
-
-function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < min) throw new Error(`Setting ${name} must be a whole number of at least ${min}, got "${raw}"`);
-  return n;
 }
 
 export function loadPromotionConfig(env: NodeJS.ProcessEnv): PromotionConfig {
