@@ -9,24 +9,15 @@ import { fileUrl } from '../../http/files.ts';
 import { page } from '../../http/paging.ts';
 import { fail, ok, type Failure } from '../../http/result.ts';
 import { maskedPhone } from './events.ts';
+import type { MessageRecord, MessageSummary } from '../../../contract/message.ts';
 
 export const MESSAGE_TYPES: readonly MessageType[] = [1, 2, 3, 4, 5, 6];
-
-/** One line of the message centre: the type's latest message and its unread count. */
-export interface TypeSummary {
-  id: number;
-  memberid: number;
-  messagetype: MessageType;
-  count: number;
-  title: string;
-  opat: number;
-}
 
 /**
  * The types the member has messages of, in type order. Unread counts come from the unread index
  * (member, read flag, type); the latest message of each type from the (member, type, time) index.
  */
-export async function typeSummaries(db: Db, memberId: number): Promise<{ data: { list: TypeSummary[] } }> {
+export async function typeSummaries(db: Db, memberId: number): Promise<{ data: { list: MessageSummary[] } }> {
   const unread = await db
     .selectFrom('message')
     .select(['messageType', (eb) => eb.fn.countAll<number>().as('n')])
@@ -35,7 +26,7 @@ export async function typeSummaries(db: Db, memberId: number): Promise<{ data: {
     .groupBy('messageType')
     .execute();
   const unreadOf = new Map(unread.map((r) => [Number(r.messageType), Number(r.n)]));
-  const list: TypeSummary[] = [];
+  const list: MessageSummary[] = [];
   for (const type of MESSAGE_TYPES) {
     const latest = await db
       .selectFrom('message')
@@ -52,20 +43,6 @@ export async function typeSummaries(db: Db, memberId: number): Promise<{ data: {
   return { data: { list } };
 }
 
-/** One message of a list page; the time field's name is the type's own (see TIME_FIELD). */
-export interface MessageEntry {
-  id: number;
-  messagetype: MessageType;
-  title: string;
-  content: string | null;
-  params: string | null;
-  readflag: 0 | 1;
-  headimg: string;
-  nickname: string;
-  opAt?: number;
-  opat?: number;
-}
-
 /** The lists of types 1, 4 and 6 read `opat`; the others `opAt`. */
 const TIME_FIELD: Record<MessageType, 'opAt' | 'opat'> = { 1: 'opat', 2: 'opAt', 3: 'opAt', 4: 'opat', 5: 'opAt', 6: 'opat' };
 
@@ -79,7 +56,7 @@ export async function messagePage(
   type: MessageType,
   paging: { pageNum?: number; pageSize?: number },
   filesBase: string,
-): Promise<{ data: MessageEntry[] }> {
+): Promise<{ data: MessageRecord[] }> {
   if (type !== 1) {
     await transaction(db, (trx) =>
       trx.updateTable('message').set({ readFlag: 1 }).where('memberId', '=', memberId).where('readFlag', '=', 0).where('messageType', '=', type).execute(),
