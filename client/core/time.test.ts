@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { changeTimeStamp, formatMsgTime, times, times_day } from './time.ts';
+import { changeTimeStamp, formatMsgTime, mallClock, times, times_day } from './time.ts';
 
-const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
+// A Shanghai wall-clock time as ms: the texts must not depend on the zone the tests run in.
+const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => Date.UTC(y, mo - 1, d, h - 8, mi, s);
 
 describe('time texts', () => {
   it('full time and date carry leading zeros', () => {
@@ -9,6 +10,13 @@ describe('time texts', () => {
     expect(times(t)).toBe('2018-03-05 09:07:02');
     expect(times_day(t)).toBe('2018-03-05');
     expect(times(local(2018, 12, 25, 23, 59, 59))).toBe('2018-12-25 23:59:59');
+  });
+
+  it('shows Shanghai time across the UTC day line and the year end', () => {
+    // 2026-12-31 16:30 UTC is already New Year's Day in Shanghai.
+    expect(times(Date.UTC(2026, 11, 31, 16, 30, 5))).toBe('2027-01-01 00:30:05');
+    expect(times_day(Date.UTC(2026, 11, 31, 15, 59, 59))).toBe('2026-12-31');
+    expect(mallClock(Date.UTC(2026, 11, 26, 23, 16)).weekday).toBe(0); // Sunday 07:16 in Shanghai
   });
 
   it('durations keep counting hours past 24', () => {
@@ -44,5 +52,7 @@ describe('formatMsgTime', () => {
     expect(formatMsgTime(ago(15 * 86400 + 1), now)).toBe('6-5 11:59');
     expect(formatMsgTime(local(2024, 3, 5, 9, 7), now)).toBe('3-5 9:7');
     expect(formatMsgTime(local(2023, 12, 31, 23, 5), now)).toBe('2023-12-31 23:5');
+    // The year is Shanghai's: late on 31 December UTC is the new year there already.
+    expect(formatMsgTime(Date.UTC(2023, 11, 31, 20, 0), now)).toBe('1-1 4:0');
   });
 });

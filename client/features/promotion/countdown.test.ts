@@ -17,8 +17,8 @@ describe('running promotion times', () => {
 });
 
 describe('the application list\'s date line', () => {
-  it('names the day without leading zeros and its weekday, Sunday first', () => {
-    expect(dateLine(new Date(2017, 3, 9))).toEqual({ date: '2017年4月9日', weekday: '星期日' });
-    expect(dateLine(new Date(2026, 11, 26))).toEqual({ date: '2026年12月26日', weekday: '星期六' });
+  it('names the mall day (past midnight in Shanghai while it is still the day before in UTC) without leading zeros, Sunday first', () => {
+    expect(dateLine(Date.UTC(2017, 3, 9, 4))).toEqual({ date: '2017年4月9日', weekday: '星期日' });
+    expect(dateLine(Date.UTC(2026, 11, 25, 16, 30))).toEqual({ date: '2026年12月26日', weekday: '星期六' });
   });
 });

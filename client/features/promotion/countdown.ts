@@ -1,5 +1,5 @@
 // The running list's time texts: the end of the run, and the still figure of a paused promotion.
-import { changeTimeStamp } from '../../core/time.ts';
+import { changeTimeStamp, mallClock } from '../../core/time.ts';
 
 export const PAUSED_TEXT = '暂停中....';
 const FOUR_BLANKS = '\u00a0\u00a0\u00a0\u00a0';
@@ -27,7 +27,8 @@ export function pausedText(p: Run): string {
 
 const WEEKDAYS = '日一二三四五六';
 
-/** The application list's date line, "2017年4月9日" and "星期日": a day in the phone's time, no leading zeros. */
-export function dateLine(now: Date): { date: string; weekday: string } {
-  return { date: `${now.getFullYear()}年${now.getMonth() + 1}月${now.getDate()}日`, weekday: `星期${WEEKDAYS[now.getDay()]}` };
+/** The application list's date line, "2017年4月9日" and "星期日": the mall's day, no leading zeros. */
+export function dateLine(ms: number): { date: string; weekday: string } {
+  const c = mallClock(ms);
+  return { date: `${c.year}年${c.month}月${c.day}日`, weekday: `星期${WEEKDAYS[c.weekday]}` };
 }

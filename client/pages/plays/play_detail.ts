@@ -1,4 +1,4 @@
-// The success page after a score payment: what was paid, how, and when (the phone's time now).
+// The success page after a score payment: what was paid, how, and when (now, in the mall's time).
 import { app, html } from '../../core/app.ts';
 import { icon } from '../../core/icons.ts';
 import '../../features/payment/payment.css';
@@ -6,9 +6,7 @@ import { platform } from '../../platform/index.ts';
 
 const p = platform.page.params as Record<string, string | undefined>;
 const types = String(p.types ?? '');
-const pad = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-const when = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+const when = app.times(Date.now());
 
 document.title = '交易详情';
 const root = document.createElement('div');

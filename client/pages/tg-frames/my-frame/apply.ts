@@ -16,7 +16,7 @@ const root = document.createElement('div');
 document.body.append(root);
 
 function draw(): void {
-  const today = dateLine(new Date());
+  const today = dateLine(Date.now());
   const full = latest ? app.times(latest.createTime * 1000) : '';
   app.render(
     html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>推广申请中</h1></header>
