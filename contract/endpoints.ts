@@ -6,11 +6,13 @@
 import type { BagAndOrderCounts, BagChangeAnswer, BagItemRecord } from './bag.ts';
 import type {
   AdPromotionLedgerEntry,
+  AllLedgerEntry,
   AdShareLedgerEntry,
   BuyLedgerEntry,
   ConsumptionLedgerEntry,
   ExchangeLedgerEntry,
   GoodsLedgerEntry,
+  LedgerKind,
   LedgerTotal,
   RechargeLedgerEntry,
   SendLedgerEntry,
@@ -93,6 +95,8 @@ export interface Endpoints {
   'score/record/startupSscoreShareDetailCount': Endpoint<None, LedgerTotal>;
   'score/record/memberAountShopDetail': Endpoint<Paging, ConsumptionLedgerEntry[]>;
   'score/record/memberAountShopDetailCount': Endpoint<None, LedgerTotal>;
+  'score/record/allDetail': Endpoint<Paging & { kind: LedgerKind }, AllLedgerEntry[]>;
+  'score/record/allDetailCount': Endpoint<{ kind: LedgerKind }, LedgerTotal>;
   'score/getPromotionModel': Endpoint<None, PromotionModel[]>;
   /** Empty when the card carried no model: the server answers with its text. */
   'score/orderPromotion': Endpoint<{ promotionModelId: FieldId | '' }, OrderedPromotion>;

@@ -105,3 +105,45 @@ export type ConsumptionLedgerEntry = {
 export type LedgerTotal = {
   count: number;
 };
+
+/** The score kinds that have a ledger window of their own. */
+export type LedgerKind = 'shop' | 'ad' | 'startup' | 'consumption';
+
+/**
+ * One entry of a score kind's whole ledger (`score/record/allDetail`): every movement, whatever its
+ * source, so the entries explain the balance. `amount` is signed, `balance` the balance after it.
+ */
+export type AllLedgerEntry = {
+  createTime: number;
+  source: string;
+  /** The source's name as members read it. */
+  sourceName: string;
+  amount: number;
+  balance: number;
+  /** The order, promotion, gift or payout number, where the movement has one. */
+  refNum: string;
+};
+
+/**
+ * Names of the ledger sources. Shared by the server (the whole ledger's `sourceName`) and the
+ * operator console, so a member and an operator read one movement by the same name.
+ */
+export const LEDGER_SOURCE_NAMES: Readonly<Record<string, string>> = {
+  order_earn: '购物获得',
+  order_pay: '积分购物',
+  gift: '礼包赠送',
+  gift_refund: '礼包退款',
+  exchange: '广告分兑换',
+  share: '分享奖励',
+  transfer_out: '赠送他人',
+  transfer_in: '他人赠送',
+  promotion_freeze: '推广占用',
+  promotion_release: '推广释放',
+  promotion: '推广收益',
+  withdraw: '提现',
+  withdraw_return: '提现退回',
+  admin: '平台调整',
+};
+
+/** A source's name; one without a name yet reads as "其他" rather than as its code. */
+export const ledgerSourceName = (source: string): string => (Object.hasOwn(LEDGER_SOURCE_NAMES, source) ? LEDGER_SOURCE_NAMES[source]! : '其他');

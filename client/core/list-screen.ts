@@ -114,7 +114,7 @@ export interface ListScreenOptions<P extends string> {
   footer?: Target;
   /** The footer shows once the list holds more rows than this (families that show it by rows). */
   footerAfter?: number;
-  /** The count endpoint, whose `count` of `data` goes into `total`. */
+  /** The count endpoint, whose `count` of `data` goes into `total`; it gets the screen's filter too. */
   count?: string;
   /** The total element; it reads "0" until the count arrives. */
   total?: Target;
@@ -209,6 +209,8 @@ export function listScreen<P extends string>(deps: ListDeps, o: ListScreenOption
     void deps.ajax({
       url: o.count,
       type: o.type,
+      // The total is of the same filtered list (a whole ledger counts its own kind).
+      data: o.data as FormFields | undefined,
       auth: o.auth,
       showLoading: rules.countLoading,
       success: (res) => {

@@ -63,14 +63,14 @@ describe('score centre', () => {
     await expect.poll(async () => rows(await pageIn(page, 'fan', 'integral-frame')).catch(() => [])).toContainEqual(['消费分', '8.8']);
 
     const reloaded = await pageIn(page, 'fan', 'integral-frame');
-    expect(await openRow(page, reloaded, '购物分', 'integral')).toEqual({ title: '购物分明细', tabs: ['购物', '兑换', '礼包', '广告', '分享', '赠送'] });
+    expect(await openRow(page, reloaded, '购物分', 'integral')).toEqual({ title: '购物分明细', tabs: ['全部', '购物', '兑换', '礼包', '广告', '分享', '赠送'] });
     await back(page, 'integral');
-    expect(await openRow(page, reloaded, '广告分', 'advertisement')).toEqual({ title: '广告分明细', tabs: ['推广', '分享', '出售', '购入', '提现'] });
+    expect(await openRow(page, reloaded, '广告分', 'advertisement')).toEqual({ title: '广告分明细', tabs: ['全部', '推广', '分享', '出售', '购入', '提现'] });
     await back(page, 'advertisement');
-    expect(await openRow(page, reloaded, '创业分', 'chuangye')).toEqual({ title: '创业分明细', tabs: ['推广', '分享', '创客'] });
+    expect(await openRow(page, reloaded, '创业分', 'chuangye')).toEqual({ title: '创业分明细', tabs: ['全部', '推广', '分享', '创客'] });
     await back(page, 'chuangye');
     // The same window name, after the start-up window was closed: the consumption score tabs.
-    expect(await openRow(page, reloaded, '消费分', 'chuangye')).toEqual({ title: '消费分明细', tabs: ['礼包', '兑换'] });
+    expect(await openRow(page, reloaded, '消费分', 'chuangye')).toEqual({ title: '消费分明细', tabs: ['全部', '礼包', '兑换'] });
     await shot(page, 'ledger-window-consumption');
     await back(page, 'chuangye');
     await reloaded.click('.score-row:has(.score-row-label:text-is("积分赠送"))');

@@ -25,10 +25,11 @@ describe('ledger pages', () => {
     const { page, win } = await openLedgerWindow(s, m, 'shopIntegral');
     const lists = callsOf(page, 'score/record/GoodsDetail');
     expect(await win.$eval('.header h1', (e) => e.textContent)).toBe('购物分明细');
-    expect(await win.$$eval('.ledger-window-tab', (els) => els.map((e) => e.textContent))).toEqual(['购物', '兑换', '礼包', '广告', '分享', '赠送']);
+    expect(await win.$$eval('.ledger-window-tab', (els) => els.map((e) => e.textContent))).toEqual(['全部', '购物', '兑换', '礼包', '广告', '分享', '赠送']);
     const widths = await win.$$eval('.ledger-window-tab', (els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
     expect(new Set(widths).size).toBe(1);
 
+    await ledgerTab(page, win, '购物', 'gouwu');
     const gouwu = await screen(page, 'root', '#rows tr', 'gouwu');
     await expect.poll(async () => (await readLedger(gouwu)).total).toBe(String(prices.reduce((a, b) => a + b) / 100));
     const first = await readLedger(gouwu);
@@ -39,12 +40,12 @@ describe('ledger pages', () => {
     expect(first.rows[0]).toEqual([expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), orders.at(-1)!.orderNum, '￥10.07', '10.07']);
     expect(first.rows.slice(7, 10).map((r) => r[2])).toEqual(['￥10', '￥35.5', '￥35']);
     // Frames load when their tab is first shown.
-    expect(await page.$$eval('iframe[data-win="root"][data-frame]', (els) => els.map((e) => (e as HTMLElement).dataset.frame).filter(Boolean))).toEqual(['gouwu']);
+    expect(await page.$$eval('iframe[data-win="root"][data-frame]', (els) => els.map((e) => (e as HTMLElement).dataset.frame).filter(Boolean))).toEqual(['quanbu', 'gouwu']);
 
     await shot(page, 'ledger-gouwu');
     await scrollToEnd(page, gouwu, INSIDE);
     // The throttle asks 1000 ms after the last scroll-to-bottom.
-    await expect.poll(() => lists.map((c) => c.pageNum), { timeout: 5000 }).toEqual(['2']);
+    await expect.poll(() => lists.map((c) => c.pageNum), { timeout: 5000 }).toEqual(['1', '2']);
     await expect.poll(async () => (await readLedger(gouwu)).rows.length).toBe(11);
     const last = await readLedger(gouwu);
     expect(last.rows[10]![2]).toBe('￥0.01');
@@ -93,6 +94,7 @@ describe('ledger pages', () => {
     await entries(s, m, 'ad', SOURCES.share, [3000], () => ({ counterpartMemberId: peer.member.id, baseAmount: 30_000, ratio: '0.1' }));
     const { page, win } = await openLedgerWindow(s, m, 'advertisement');
     expect(await win.$eval('.header h1', (e) => e.textContent)).toBe('广告分明细');
+    await ledgerTab(page, win, '推广', 'tuiguang');
     const tuiguang = await screen(page, 'root', '#rows tr', 'tuiguang');
     // The whole part of the percentage.
     expect((await readLedger(tuiguang)).rows.map((r) => r[3])).toEqual(['7%', '30%']);
@@ -152,13 +154,40 @@ describe('ledger pages', () => {
   it('a member without entries: the empty block, no footer, the count as the server gives it', async () => {
     const s = stack();
     const m = await s.createMember();
-    const { page } = await openLedgerWindow(s, m, 'shopIntegral');
-    const gouwu = await screen(page, 'root', '.ledger-table', 'gouwu');
+    const { page, win } = await openLedgerWindow(s, m, 'shopIntegral');
+    const gouwu = await ledgerTab(page, win, '购物', 'gouwu');
     await expect.poll(async () => (await readLedger(gouwu)).empty).toBe(true);
     expect(await readLedger(gouwu)).toMatchObject({ total: '0', rows: [], footer: null });
     expect(await gouwu.$eval('.ledger-empty', (e) => e.textContent?.trim())).toBe('暂无更多数据');
     expect(await gouwu.$eval('.ledger-empty img', (i) => (i as HTMLImageElement).naturalWidth > 0)).toBe(true);
     await shot(page, 'ledger-empty');
+    await page.context().close();
+  });
+
+  it('"全部" lists every movement of the kind with its source, operator grants and held package score included; the total is the balance', async () => {
+    const s = stack();
+    const m = await s.createMember({ type: 'promotion' });
+    const grant = (kind: string, amount: string) =>
+      s.app.inject({ method: 'POST', url: '/admin/score:grant', payload: { member: m.member.loginname, kind, amount }, headers: { authorization: `Bearer ${s.config.adminToken}` } });
+    expect((await grant('shop', '1200')).json()).toMatchObject({ code: 0 });
+    const login = await s.signIn(m);
+    const models = (await s.call('score/getPromotionModel', login, 'GET')).data;
+    s.advance(1);
+    expect(await s.call('score/orderPromotion', { ...login, promotionModelId: models[0].id })).toMatchObject({ code: 0 });
+    expect((await grant('ad', '5')).json()).toMatchObject({ code: 0 });
+
+    const { page, win } = await openLedgerWindow(s, m, 'shopIntegral');
+    expect(await win.$$eval('.ledger-window-tab.current', (els) => els.map((e) => e.textContent))).toEqual(['全部']);
+    const all = await screen(page, 'root', '#rows tr', 'quanbu');
+    await expect.poll(async () => (await readLedger(all)).total).toBe('200');
+    const shown = await readLedger(all);
+    expect(shown).toMatchObject({ label: '当前余额', heads: ['时间', '来源', '变动', '余额'] });
+    // Only the window's kind: the ad grant is not listed.
+    expect(shown.rows.map((r) => r.slice(1))).toEqual([
+      ['推广占用', '-1000', '200'],
+      ['平台调整', '+1200', '1200'],
+    ]);
+    await shot(page, 'ledger-quanbu');
     await page.context().close();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ledgerDate, percent, wholePercent, yuanOfFen } from './formats.ts';
+import { ledgerDate, percent, wholePercent, yuanOfFen, signed } from './formats.ts';
 
 describe('ledger cell formats', () => {
   it.each([
@@ -23,8 +23,12 @@ describe('ledger cell formats', () => {
     expect(wholePercent(radio)).toBe(whole);
   });
 
-  it('writes the local date and time with two-digit parts', () => {
-    const at = new Date(2017, 3, 9, 8, 5, 3).getTime() / 1000;
+  it('writes the mall\'s date and time with two-digit parts', () => {
+    const at = Date.UTC(2017, 3, 9, 0, 5, 3) / 1000; // 08:05:03 in Shanghai
     expect(ledgerDate(at)).toBe('2017-04-09 08:05:03');
+  });
+
+  it('writes a movement with its sign', () => {
+    expect([12.5, -3, 0].map(signed)).toEqual(['+12.5', '-3', '0']);
   });
 });

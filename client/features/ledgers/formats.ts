@@ -6,7 +6,7 @@ export function shortest(n: number): string {
   return String(Number(n.toPrecision(12)));
 }
 
-/** Seconds since 1970 as the phone's local 2017-04-29 10:59:03. */
+/** Seconds since 1970 as the mall's 2017-04-29 10:59:03. */
 export const ledgerDate = (seconds: number): string => times(seconds * 1000);
 
 /** Fen as "￥" and yuan in the shortest form: 3500 -> ￥35, 3550 -> ￥35.5, 1 -> ￥0.01. */
@@ -20,3 +20,6 @@ export const wholePercent = (radio: number): string => `${Math.trunc(Number((rad
 
 /** A value as the server sent it; nothing for a missing one. */
 export const asIs = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** A movement with its sign: +12.5, -3, 0. */
+export const signed = (n: number): string => (n > 0 ? `+${n}` : String(n));

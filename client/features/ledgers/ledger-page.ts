@@ -46,6 +46,7 @@ export function startLedgerPage(id: LedgerPageId): void {
       family: config.family,
       url: config.list,
       count: config.count,
+      data: config.data,
       type: 'GET',
       total: '#total',
       list: '#rows',

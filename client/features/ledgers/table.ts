@@ -1,10 +1,11 @@
-// The sixteen ledger pages, one row each: the total's label, the endpoints (none for a
+// The ledger pages (the sixteen of one source each, and each kind's whole ledger), one row each: the total's label, the endpoints (none for a
 // placeholder), the column heads and how each entry fills them, and the routine set the page
 // follows (a list family: set A for the shop score window, set B for the others, lean, or lean and
 // quiet for the consumption score pages).
 import type { AnswerOf, EndpointPath, EntryOf } from '../../../contract/endpoints.ts';
 import type { ListFamily } from '../../core/list-screen.ts';
-import { asIs, ledgerDate, percent, wholePercent, yuanOfFen } from './formats.ts';
+import type { LedgerKind } from '../../../contract/ledger.ts';
+import { asIs, ledgerDate, percent, signed, wholePercent, yuanOfFen } from './formats.ts';
 
 export interface LedgerPageConfig<P extends EndpointPath = EndpointPath> {
   family: Extract<ListFamily, 'ledger-a' | 'ledger-b' | 'ledger-lean' | 'ledger-quiet'>;
@@ -14,6 +15,8 @@ export interface LedgerPageConfig<P extends EndpointPath = EndpointPath> {
   /** None: a placeholder, which shows its empty block and never calls the server. */
   list?: P;
   count?: EndpointPath;
+  /** The list's filter, sent with the count too. */
+  data?: Record<string, string>;
   heads: string[];
   cells?: (e: EntryOf<AnswerOf<P>>) => string[];
   /** The column of the score the entry moves, drawn in the brand colour; the last one unless named. */
@@ -28,7 +31,24 @@ const placeholder = (heads: string[]): LedgerPageConfig => ({ family: 'ledger-b'
 
 const SALE_HEADS = ['时间', '广告分', '购买账户', '比例', '金额'];
 
+/** A kind's whole ledger, the first tab of its window: every movement with its source, the total its balance. */
+const whole = (family: LedgerPageConfig['family'], kind: LedgerKind) =>
+  reading({
+    family,
+    totalLabel: '当前余额',
+    list: 'score/record/allDetail',
+    count: 'score/record/allDetailCount',
+    data: { kind },
+    heads: ['时间', '来源', '变动', '余额'],
+    scoreColumn: 2,
+    cells: (e) => [ledgerDate(e.createTime), asIs(e.sourceName), signed(e.amount), asIs(e.balance)],
+  });
+
 export const LEDGER_PAGE_TABLE = {
+  'tg-frames/integral-frame/shopIntegral/quanbu': whole('ledger-a', 'shop'),
+  'tg-frames/integral-frame/advertisement/quanbu': whole('ledger-b', 'ad'),
+  'tg-frames/integral-frame/chuangye/quanbu': whole('ledger-b', 'startup'),
+  'tg-frames/integral-frame/xiaofen/quanbu': whole('ledger-quiet', 'consumption'),
   'tg-frames/integral-frame/shopIntegral/gouwu': reading({
     family: 'ledger-a',
     totalLabel: '合计获得',

@@ -23,6 +23,7 @@ export const LEDGER_WINDOWS = {
     title: '购物分明细',
     group: 'shopIntegral',
     tabs: [
+      tab('全部', 'quanbu', 'tg-frames/integral-frame/shopIntegral/quanbu'),
       tab('购物', 'gouwu', 'tg-frames/integral-frame/shopIntegral/gouwu'),
       tab('兑换', 'duihuan', 'tg-frames/integral-frame/shopIntegral/duihuan'),
       tab('礼包', 'chongzhi', 'tg-frames/integral-frame/shopIntegral/chongzhi'),
@@ -35,6 +36,7 @@ export const LEDGER_WINDOWS = {
     title: '广告分明细',
     group: 'advertisement',
     tabs: [
+      tab('全部', 'quanbu', 'tg-frames/integral-frame/advertisement/quanbu'),
       tab('推广', 'tuiguang', 'tg-frames/integral-frame/advertisement/tuiguang'),
       tab('分享', 'renmai', 'tg-frames/integral-frame/advertisement/renmai'),
       tab('出售', 'chushou', 'tg-frames/integral-frame/advertisement/chushou'),
@@ -46,6 +48,7 @@ export const LEDGER_WINDOWS = {
     title: '创业分明细',
     group: 'advertisement',
     tabs: [
+      tab('全部', 'quanbu1', 'tg-frames/integral-frame/chuangye/quanbu'),
       tab('推广', 'tuiguang1', 'tg-frames/integral-frame/chuangye/tuiguang'),
       tab('分享', 'renmai1', 'tg-frames/integral-frame/chuangye/renmai'),
       tab('创客', 'chuangke', 'tg-frames/integral-frame/chuangye/chuangke'),
@@ -56,6 +59,7 @@ export const LEDGER_WINDOWS = {
     title: '消费分明细',
     group: 'shopIntegral',
     tabs: [
+      tab('全部', 'quanbu2', 'tg-frames/integral-frame/xiaofen/quanbu'),
       tab('礼包', 'libao', 'tg-frames/integral-frame/xiaofen/libao'),
       tab('兑换', 'duihuan', 'tg-frames/integral-frame/xiaofen/duihuan'),
     ],

@@ -1,0 +1,3 @@
+import { startLedgerPage } from '../../../../features/ledgers/ledger-page.ts';
+
+startLedgerPage('tg-frames/integral-frame/chuangye/quanbu');
