@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { articleTime, isListed, picturesOf } from './record.ts';
 
 describe('article records', () => {
-  it('shows times as year-month-day hour:minute in the phone\'s time, two digits each', () => {
-    expect(articleTime(new Date(2017, 7, 7, 9, 5, 59).getTime() / 1000)).toBe('2017-08-07 09:05');
-    expect(articleTime(String(new Date(2020, 11, 31, 23, 0).getTime() / 1000))).toBe('2020-12-31 23:00');
+  it('shows times as year-month-day hour:minute in the mall\'s time, two digits each', () => {
+    expect(articleTime(Date.UTC(2017, 7, 7, 1, 5, 59) / 1000)).toBe('2017-08-07 09:05');
+    expect(articleTime(String(Date.UTC(2020, 11, 31, 15, 0) / 1000))).toBe('2020-12-31 23:00');
     for (const bad of [undefined, null, '', 'abc', 0, -5]) expect(articleTime(bad)).toBe('');
   });
 

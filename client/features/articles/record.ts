@@ -22,7 +22,7 @@ export function isListed(picurl: unknown): boolean {
   return picturesOf(picurl).length >= ENTRY_PICTURES;
 }
 
-/** 2017-08-07 09:05 in the phone's time, from seconds since the epoch. */
+/** 2017-08-07 09:05 in the mall's time, from seconds since the epoch. */
 export function articleTime(seconds: unknown): string {
   const s = Number(seconds);
   return Number.isFinite(s) && s > 0 ? times(s * 1000).slice(0, 16) : '';
