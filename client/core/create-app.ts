@@ -3,6 +3,7 @@
 import { render, type TemplateResult } from 'lit-html';
 import { refreshAllCartItemcount, refreshCartItemcount } from './badge.ts';
 import { startCarousel, type Carousel } from './carousel.ts';
+import { readBalances } from './balances.ts';
 import { ajaxWithLoadMore, ajaxWithLoadMorePush, type PagedLoader } from './loader.ts';
 import { guard } from './guard.ts';
 import { listScreen, type ListScreen, type ListScreenOptions } from './list-screen.ts';
@@ -179,13 +180,10 @@ export function createApp(platform: CorePlatform, doc: Document, win: Window, as
       details(platform, doc, selector, goodsAttr, productAttr, ...ignoreIds),
     players: (selector, innerId) => players(doc, selector, innerId),
     tgNum(templateId, container) {
-      void request.ajax({
-        url: 'member/getMyInfo',
-        success: (res) => {
-          const text = doc.getElementById(templateId)?.innerHTML ?? '';
-          const into = typeof container === 'string' ? doc.querySelector(container) : container;
-          into?.insertAdjacentHTML('beforeend', templateParse(text, { list: res.data?.memberAccout ?? {} }));
-        },
+      readBalances(request.ajax, (balances) => {
+        const text = doc.getElementById(templateId)?.innerHTML ?? '';
+        const into = typeof container === 'string' ? doc.querySelector(container) : container;
+        into?.insertAdjacentHTML('beforeend', templateParse(text, { list: balances }));
       });
     },
     refreshCartItemcount: (count) => refreshCartItemcount(doc, count),

@@ -2,6 +2,7 @@
 // only), the pay password, the button. Every rule is the server's: the form sends what was typed.
 import md5 from 'blueimp-md5';
 import { app, html, type Envelope } from '../../core/app.ts';
+import { balanceText, readBalances } from '../../core/balances.ts';
 import { icon } from '../../core/icons.ts';
 import { platform } from '../../platform/index.ts';
 import { withdrawalArt } from './artwork.ts';
@@ -78,13 +79,13 @@ export function startWithdrawalForm(form: WithdrawalForm): void {
   draw();
   platform.onReady(() => {
     app.ready();
-    void app.ajax({
-      url: 'member/getMyInfo',
-      showLoading: false,
-      success: (res) => {
-        balance = res.data?.memberAccout?.adSscore ?? '';
+    readBalances(
+      app.ajax,
+      (b) => {
+        balance = balanceText(b, '广告分');
         draw();
       },
-    });
+      { showLoading: false },
+    );
   });
 }

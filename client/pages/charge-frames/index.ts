@@ -4,6 +4,7 @@
 // again, loaded afresh.
 import type { GiftAllowance, GiftRecord } from '../../../contract/gift.ts';
 import { app, html, nothing } from '../../core/app.ts';
+import { balanceSlot } from '../../core/balances.ts';
 import { PULL_TEXTS } from '../../core/list-screen.ts';
 import '../../features/gifts/gifts.css';
 import { platform } from '../../platform/index.ts';
@@ -35,8 +36,8 @@ const template = document.createElement('script');
 template.type = 'text/template';
 template.id = 'gift-balance-template';
 template.innerHTML =
-  '<div class="balance"><span class="balance-label">可用购物分</span><span class="balance-value shop-score">{$list.shopScore}</span></div>' +
-  '<div class="balance"><span class="balance-label">消费分</span><span class="balance-value amount">{$list.amount}</span></div>';
+  `<div class="balance"><span class="balance-label">可用购物分</span><span class="balance-value shop-score">${balanceSlot('可用购物分')}</span></div>` +
+  `<div class="balance"><span class="balance-label">消费分</span><span class="balance-value amount">${balanceSlot('消费分')}</span></div>`;
 const root = document.createElement('div');
 root.className = 'gift-centre';
 document.body.append(header, balances, template, root);

@@ -1,6 +1,7 @@
 // The personal centre, the main window's tab `me`: head, shortcuts into the bag tab, the menu.
 import type { BagAndOrderCounts } from '../../../contract/bag.ts';
 import { app, html, nothing, type Envelope } from '../../core/app.ts';
+import { balanceText } from '../../core/balances.ts';
 import { MENU, SHORTCUTS, type MenuEntry } from '../../features/profile/centre-menu.ts';
 import { avatarOf, PICTURES, TYPE_NAMES } from '../../features/profile/pictures.ts';
 import { icon } from '../../core/icons.ts';
@@ -61,8 +62,8 @@ function draw(): void {
           </p>
           <p class="me-nickname">昵称：${info?.nickname ?? ''}</p>
           <p class="me-balances">
-            <span class="me-amount">${icon('money', { class: 'me-money' })}${account.amount ?? ''}</span>
-            <span class="me-shop-score">可用积分：${account.shopScore ?? ''}</span>
+            <span class="me-amount">${icon('money', { class: 'me-money' })}${balanceText(account, '消费分')}</span>
+            <span class="me-shop-score">可用积分：${balanceText(account, '可用积分')}</span>
           </p>
         </div>
       </section>

@@ -2,6 +2,7 @@
 // or Alipay, or from a score balance with the pay password on the window's own keypad.
 import { PREPAY_ENDPOINTS } from '../../../contract/payment.ts';
 import { app, html, nothing } from '../../core/app.ts';
+import { balanceText, readBalances, type Balances } from '../../core/balances.ts';
 import { passwordDialog, payAlert, payOnline, type OnlinePayOutcome, type PayWay } from '../../features/payment/index.ts';
 import { icon, tickIcon } from '../../core/icons.ts';
 import '../../features/payment/payment.css';
@@ -21,16 +22,17 @@ const dialogHost = document.createElement('div');
 const layerHost = document.createElement('div');
 document.body.append(root, dialogHost, layerHost);
 
-let account: { shopScore?: number; amount?: number } | null = null;
+let account: Balances | null = null;
 let way: PayWay = 'wx';
 let taskLayer = false;
 
 const scoreMark = icon('score', { label: '购物分', class: 'score-mark' });
-const balance = () => (payType === '3' ? account?.shopScore : account?.amount) ?? 0;
+const balanceLabel = payType === '2' ? '可用消费分' : '可用购物分';
+const balance = () => balanceText(account, balanceLabel) || '0';
 
 const dialog = passwordDialog(dialogHost, {
   total: () => (payType === '2' ? `${money(param('play_price'))}消费分` : html`${scoreMark}购物分 ${param('play_shoping')}`),
-  balance: () => `${payType === '2' ? '可用消费分' : '可用购物分'} ${balance()}`,
+  balance: () => `${balanceLabel} ${balance()}`,
   onComplete: (digest) => void app.guard('score-pay', () => payWithScore(digest)),
 });
 
@@ -140,11 +142,8 @@ function payNow(): Promise<void> | void {
 platform.onReady(() => {
   app.ready();
   draw();
-  void app.ajax({
-    url: 'member/getMyInfo',
-    success: (res) => {
-      account = res.data?.memberAccout ?? {};
-      draw();
-    },
+  readBalances(app.ajax, (b) => {
+    account = b;
+    draw();
   });
 });

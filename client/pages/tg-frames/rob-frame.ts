@@ -3,6 +3,7 @@
 // request layer: no indicator, no toast, no login window.
 import type { OpenTask } from '../../../contract/promotion.ts';
 import { app, html } from '../../core/app.ts';
+import { balanceText, readBalances, type Balances } from '../../core/balances.ts';
 import { icon } from '../../core/icons.ts';
 import { activitySignal } from '../../features/promotion/activity.ts';
 import { EMPTY_BOX, openMyPromotions } from '../../features/promotion/centre.ts';
@@ -32,7 +33,7 @@ platform.expose({
   },
 });
 
-let balances: { freezeShopScore?: number; shopScore?: number } = {};
+let balances: Balances = {};
 
 document.title = '任务大厅';
 document.body.classList.add('tg-page', 'tg-hall');
@@ -66,7 +67,7 @@ app.render(
 
 function drawBalances(): void {
   app.render(
-    html`<p><span>占用购物分</span><b>${balances.freezeShopScore ?? ''}</b></p><p><span>可用购物分</span><b>${balances.shopScore ?? ''}</b></p>`,
+    html`${(['占用购物分', '可用购物分'] as const).map((label) => html`<p><span>${label}</span><b>${balanceText(balances, label)}</b></p>`)}`,
     document.getElementById('balances')!,
   );
 }
@@ -115,14 +116,14 @@ async function grab(): Promise<void> {
 
 platform.onReady(() => {
   app.ready();
-  void app.ajax({
-    url: 'member/getMyInfo',
-    showLoading: false,
-    success: (res) => {
-      balances = res.data.memberAccout;
+  readBalances(
+    app.ajax,
+    (b) => {
+      balances = b;
       drawBalances();
     },
-  });
+    { showLoading: false },
+  );
   readyAt = performance.now();
   platform.send('rob');
   signal.ready();

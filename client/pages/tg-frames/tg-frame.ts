@@ -1,6 +1,7 @@
 // The package page (tab "联盟推广"): the two balances, the four package cards and the order overlay.
 import type { PromotionModel } from '../../../contract/promotion.ts';
 import { app, html } from '../../core/app.ts';
+import { balanceText, readBalances, type Balances } from '../../core/balances.ts';
 import { icon } from '../../core/icons.ts';
 import { openMyPromotions, stopTaskHall } from '../../features/promotion/centre.ts';
 import '../../features/promotion/promotion.css';
@@ -11,7 +12,7 @@ import { platform } from '../../platform/index.ts';
 /** The order button stays disabled this long after a press. */
 const PRESS_HOLD_MS = 1000;
 
-let balances: { freezeShopScore?: number; shopScore?: number } = {};
+let balances: Balances = {};
 let models: Array<PromotionModel | undefined> = [];
 /** The card tapped last: the overlay orders its model. */
 let chosen: number | null = null;
@@ -55,8 +56,8 @@ function overlay() {
 function draw(): void {
   app.render(
     html`<section class="tg-balances">
-        <p><span>占用积分</span><b id="freezeShopScore">${balances.freezeShopScore ?? ''}</b></p>
-        <p><span>可用积分</span><b id="shopScore">${balances.shopScore ?? ''}</b></p>
+        <p><span>占用积分</span><b id="freezeShopScore">${balanceText(balances, '占用积分')}</b></p>
+        <p><span>可用积分</span><b id="shopScore">${balanceText(balances, '可用积分')}</b></p>
       </section>
       <ul class="tg-cards">
         ${TIERS.map(
@@ -78,12 +79,9 @@ function draw(): void {
 draw();
 
 function load(): void {
-  void app.ajax({
-    url: 'member/getMyInfo',
-    success: (res) => {
-      balances = res.data.memberAccout;
-      draw();
-    },
+  readBalances(app.ajax, (b) => {
+    balances = b;
+    draw();
   });
   void app.ajax({
     url: 'score/getPromotionModel',
