@@ -1,8 +1,11 @@
-// Attacks from outside: bursts on the sign-in and pay-password checks, forged proxy headers, huge page numbers.
+// Attacks from outside: bursts on the sign-in and pay-password checks, forged proxy headers, huge page numbers,
+// huge ids and NUL in every field.
+import { Type, type TSchema } from '@sinclair/typebox';
 import { failures } from '../server/http/failures.ts';
+import { ID_TEXT, parseFields } from '../server/http/fields.ts';
 import { apiRoutes } from '../server/modules/index.ts';
 import { SMS_CODE } from '../server/modules/sms-code/service.ts';
-import { admin, api, md5, tally, type Answer } from './support/client.ts';
+import { admin, api, inBatches, md5, tally, type Answer } from './support/client.ts';
 import { addGoods, createBuyers, defaultAddressId, nextPhone, placeOrder } from './support/mall.ts';
 import type { Scenario } from './support/scenario.ts';
 import { startScenarioServer, type RunningServer } from './support/server.ts';
@@ -118,6 +121,64 @@ export const hugePageNumbers: Scenario = {
       return {
         figures: `pageNum=99999999999999999999 on ${paged.length} paged endpoints: ${tally(answers)}${bad.length ? `; not refused: ${bad.join(', ')}` : ''}`,
         holds: bad.length === 0,
+      };
+    }),
+};
+
+// Values a field of the mall takes, tried in order to fill the fields around the one under attack:
+// the field layer must name the attacked field, so every other one has to pass.
+const SAMPLES = ['1', '13800138000', md5('123456'), '测试', 'https://example.com/a.png', 'add', 'REGISTER', 'WX', '1.5', 'abc_1', '2026-12-31'];
+
+function sampleFor(key: string, prop: TSchema): string | undefined {
+  const consts = (prop.anyOf as TSchema[] | undefined)?.map((s) => s.const).filter((c) => c !== undefined);
+  const tries = [...(consts ?? []).map(String), ...SAMPLES];
+  return tries.find((v) => parseFields(Type.Object({ [key]: prop }), { [key]: v }).ok);
+}
+
+/** The message the field layer gives when this field itself is bad. */
+function badFieldMessage(prop: TSchema & { errorMsg?: string }, key: string): string {
+  return prop.errorMsg ?? `${prop.title ?? key}不正确`;
+}
+
+const takesIds = (prop: TSchema) => prop.type === 'integer' || (typeof prop.pattern === 'string' && prop.pattern.includes(ID_TEXT));
+
+export const hugeIdsAndNul: Scenario = {
+  name: 'huge ids and NUL in text',
+  databases: ['sqlite', 'postgres'],
+  run: (ctx) =>
+    withServer(ctx, async (server) => {
+      const [buyer] = await createBuyers(server, 1);
+      await admin(server, 'member:type', { member: buyer!.phone, type: 'promotion' });
+      const attacks: { route: string; field: string; value: string; prop: TSchema; method: 'GET' | 'POST'; fields: Record<string, string> }[] = [];
+      const unfilled: string[] = [];
+      for (const r of apiRoutes) {
+        const props = Object.entries((r.fields ?? {}) as Record<string, TSchema>);
+        const base: Record<string, string> = {};
+        for (const [key, prop] of props) {
+          const v = sampleFor(key, prop);
+          if (v === undefined) unfilled.push(`${r.path} ${key}`);
+          else base[key] = v;
+        }
+        const login = r.auth && r.auth !== 'none' ? buyer!.login : {};
+        for (const [key, prop] of props) {
+          // The login state is the route level's to check (a bad one signs out), not a field's.
+          if (key in login) continue;
+          const values = [`1\u00002`, ...(takesIds(prop) ? ['99999999999999999999999', '2147483648'] : [])];
+          for (const value of values) attacks.push({ route: r.path, field: key, value, prop, method: r.method === 'GET' ? 'GET' : 'POST', fields: { ...login, ...base, [key]: value } });
+        }
+      }
+      const answers = await inBatches(attacks, 8, (a) => api(server, a.route, a.fields, { method: a.method }));
+      const missed = attacks
+        .map((a, i) => ({ a, answer: answers[i]! }))
+        .filter(({ a, answer }) => answer.status !== 200 || answer.code !== failures.common.badInput.code || answer.msg !== badFieldMessage(a.prop, a.field))
+        .map(({ a, answer }) => `${a.route} ${a.field}=${JSON.stringify(a.value)} → ${answer.status}:${answer.code} ${answer.msg}`);
+      const routes = new Set(attacks.map((a) => a.route)).size;
+      return {
+        figures:
+          `${attacks.length} requests with one huge id or NUL each, on ${routes} endpoints: ${tally(answers)}` +
+          `${missed.length ? `; not refused by the field layer: ${missed.slice(0, 8).join('; ')}${missed.length > 8 ? ` (+${missed.length - 8})` : ''}` : ''}` +
+          `${unfilled.length ? `; fields without a sample: ${unfilled.join(', ')}` : ''}`,
+        holds: missed.length === 0 && unfilled.length === 0,
       };
     }),
 };

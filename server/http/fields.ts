@@ -11,6 +11,14 @@ interface Opts {
   errorMsg?: string;
 }
 
+/** Ids are PostgreSQL int4 serials: whole numbers from 1 to this. */
+export const ID_MAX = 2_147_483_647;
+const INT_MIN = -2_147_483_648;
+
+/** One id as text, 1 to ID_MAX (leading zeros allowed), for fields that carry ids inside a string. */
+export const ID_TEXT =
+  '0*(?:[1-9]\\d{0,8}|1\\d{9}|20\\d{8}|21[0-3]\\d{7}|214[0-6]\\d{6}|2147[0-3]\\d{5}|21474[0-7]\\d{4}|214748[0-2]\\d{3}|2147483[0-5]\\d{2}|21474836[0-3]\\d|214748364[0-7])';
+
 /** Schema options without the keys left undefined. */
 function opts<T extends Record<string, unknown>>(o: T): T {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as T;
@@ -22,12 +30,13 @@ export const F = {
   /** Free text that may be empty. */
   anyText: (title: string, o: Opts & { max?: number } = {}) =>
     Type.String(opts({ title, maxLength: o.max ?? 255, errorMsg: o.errorMsg })),
+  /** A whole number; unbounded sides stop at the databases' int4 range. */
   int: (title: string, o: Opts & { min?: number; max?: number } = {}) =>
-    Type.Integer(opts({ title, minimum: o.min, maximum: o.max, errorMsg: o.errorMsg })),
-  id: (title: string, o: Opts = {}) => Type.Integer(opts({ title, minimum: 1, errorMsg: o.errorMsg })),
+    Type.Integer(opts({ title, minimum: o.min ?? INT_MIN, maximum: o.max ?? ID_MAX, errorMsg: o.errorMsg })),
+  id: (title: string, o: Opts = {}) => Type.Integer(opts({ title, minimum: 1, maximum: ID_MAX, errorMsg: o.errorMsg })),
   /** One field holding several ids joined with commas (the fields whose names end in "[]"). */
   ids: (title: string, o: Opts = {}) =>
-    Type.Transform(Type.String(opts({ title, pattern: '^\\s*\\d+(\\s*,\\s*\\d+)*\\s*$', errorMsg: o.errorMsg })))
+    Type.Transform(Type.String(opts({ title, pattern: `^\\s*${ID_TEXT}(\\s*,\\s*${ID_TEXT})*\\s*$`, errorMsg: o.errorMsg })))
       .Decode((s) => [...new Set(s.split(',').map((x) => Number(x.trim())))])
       .Encode((ids) => ids.join(',')),
   phone: (title = '手机号', o: Opts = {}) => Type.String(opts({ title, pattern: '^1\\d{10}$', errorMsg: o.errorMsg })),
@@ -88,13 +97,22 @@ function messageFor(schema: TObject, path: string, missing: boolean): string {
   return missing ? `请填写${title}` : `${title}不正确`;
 }
 
+function hasNul(v: unknown): boolean {
+  if (typeof v === 'string') return v.includes('\0');
+  return Array.isArray(v) && v.some(hasNul);
+}
+
 /** Validates and decodes form fields against an object schema; a Failure names the first bad field. */
 export function parseFields<P extends TProperties>(
   schema: TObject<P>,
   raw: Record<string, unknown>,
 ): { ok: true; value: StaticDecode<TObject<P>> } | { ok: false; failure: Failure } {
   const obj = schema as unknown as TObject;
-  const value = Value.Convert(obj, normalise(obj, raw)) as Record<string, unknown>;
+  const given = normalise(obj, raw);
+  // No text of the mall holds U+0000: PostgreSQL refuses it and SQLite cuts the text there.
+  const withNul = Object.keys(given).find((key) => hasNul(given[key]));
+  if (withNul) return { ok: false, failure: fail(failures.common.badInput, { msg: messageFor(obj, `/${withNul}`, false) }) };
+  const value = Value.Convert(obj, given) as Record<string, unknown>;
   const check = compiledCheck(obj);
   if (!check.Check(value)) {
     const first = check.Errors(value).First();

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { MessageType } from '../../db/schema.ts';
-import { F } from '../../http/fields.ts';
+import { F, ID_TEXT } from '../../http/fields.ts';
 import { route } from '../../http/route.ts';
 import { unreadMessageCount } from './count.ts';
 import { deleteMessage, deleteMessagesOfType, messagePage, readNotice, typeSummaries } from './service.ts';
@@ -12,7 +12,7 @@ const messageType = () =>
 
 /** The message id the system list passes on; empty when the notice was opened from a push. */
 const optionalMessageId = Type.Optional(
-  Type.Transform(Type.String({ title: '消息编号', pattern: '^\\d{0,15}$', errorMsg: '消息编号不正确' }))
+  Type.Transform(Type.String({ title: '消息编号', pattern: `^(?:${ID_TEXT})?$`, errorMsg: '消息编号不正确' }))
     .Decode((s): number | undefined => (s === '' ? undefined : Number(s)))
     .Encode((n) => (n === undefined ? '' : String(n))),
 );
