@@ -87,6 +87,23 @@ describe('task hall', () => {
     for (const g of grabbers) await expectLedgerMatches(c, g.id);
   });
 
+  it('twenty members grabbing six open tasks at once: all six are taken, by six members', async () => {
+    const c = ctx();
+    await emptyHall(c);
+    const grabbers = await Promise.all(Array.from({ length: 20 }, () => inHall(c)));
+    const tasks = [];
+    for (let i = 0; i < 6; i++) tasks.push(await addTask(c.db, task(100_000), c.now()));
+    const answers = await Promise.all(grabbers.map((g) => c.call('score/grapForm', g.login)));
+    const won = answers.filter((a) => a.code === 0).map((a) => a.data.promotionNum).sort();
+    expect(won).toEqual(tasks.map((t) => t.taskNum).sort());
+    expect(answers.filter((a) => a.code === 1 && a.msg === '暂无可抢任务')).toHaveLength(14);
+    const left = await c.db.selectFrom('openTask').select('id').where('takenAt', 'is', null).execute();
+    expect(left).toEqual([]);
+    const takers = await c.db.selectFrom('openTask').select('takenBy').where('id', 'in', tasks.map((t) => t.id)).execute();
+    expect(new Set(takers.map((t) => t.takenBy)).size).toBe(6);
+    for (const g of grabbers) await expectLedgerMatches(c, g.id);
+  });
+
   it('one member grabbing many times at once stays within the day\'s three', async () => {
     const c = ctx();
     await emptyHall(c);

@@ -1,12 +1,13 @@
 // The task hall: tasks the operator publishes, the hall's activity signal and the grab. A grab gives
 // the member the oldest open task whose shop score the member can occupy; the task is taken by a
-// guarded update, so of many members grabbing the last task at once exactly one gets it.
+// guarded update, so of many members grabbing the last task at once exactly one gets it, and a grab
+// is refused only when no task it could take is left open.
 import type { GrabbedTask, OpenTask } from '../../../contract/promotion.ts';
 import { startOfDay } from '../../clock.ts';
 import type { Db } from '../../db/connect.ts';
 import { nextNumber } from '../../db/numbers.ts';
 import { lockMemberRow } from '../../db/row-lock.ts';
-import { transaction } from '../../db/transaction.ts';
+import { isSqlite, transaction } from '../../db/transaction.ts';
 import { failures } from '../../http/failures.ts';
 import { page } from '../../http/paging.ts';
 import { abort, ok, type Ok } from '../../http/result.ts';
@@ -64,6 +65,26 @@ export async function recordHallSignal(db: Db, memberId: number, now: number): P
     .execute();
 }
 
+/**
+ * The oldest open task the member can occupy, locked for this transaction; none only when no such
+ * task is open. SQLite runs one write transaction at a time, so the first one read is free. On
+ * PostgreSQL concurrent grabs skip the tasks others hold; when every one left is held, the grab waits
+ * for the first holder's outcome and then looks again, so a grab that fails elsewhere frees its task.
+ */
+async function claimOpenTask(trx: Db, shopScore: number) {
+  const affordable = () =>
+    trx.selectFrom('openTask').selectAll().where('takenAt', 'is', null).where('shopScore', '<=', shopScore).orderBy('id').limit(1);
+  if (isSqlite(trx)) return affordable().executeTakeFirst();
+  for (let round = 0; round < 5; round++) {
+    const free = await affordable().forUpdate().skipLocked().executeTakeFirst();
+    if (free) return free;
+    const waited = await affordable().forUpdate().executeTakeFirst();
+    if (waited) return waited;
+    if (!(await affordable().executeTakeFirst())) return undefined;
+  }
+  return undefined;
+}
+
 export async function grabTask(db: Db, memberId: number, config: PromotionConfig, now: number): Promise<Ok<GrabbedTask>> {
   return transaction(db, async (trx) => {
     // One grab of this member at a time: the daily count and the balance are read, then written.
@@ -78,9 +99,11 @@ export async function grabTask(db: Db, memberId: number, config: PromotionConfig
       .executeTakeFirstOrThrow();
     if (Number(today.n) >= config.grabsPerDay) abort(failures.promotion.grabsUsedUp);
     const account = await trx.selectFrom('scoreAccount').select('shopScore').where('memberId', '=', memberId).executeTakeFirstOrThrow();
-    const open = trx.selectFrom('openTask').selectAll().where('takenAt', 'is', null).orderBy('id').limit(1);
-    const task = await open.where('shopScore', '<=', account.shopScore).executeTakeFirst();
-    if (!task) abort((await open.executeTakeFirst()) ? failures.promotion.lowShopScore : failures.promotion.noTask);
+    const task = await claimOpenTask(trx, account.shopScore);
+    if (!task) {
+      const open = await trx.selectFrom('openTask').select('id').where('takenAt', 'is', null).limit(1).executeTakeFirst();
+      abort(open ? failures.promotion.lowShopScore : failures.promotion.noTask);
+    }
 
     const taken = await trx
       .updateTable('openTask')
