@@ -63,7 +63,7 @@ export const payPasswordBurst: Scenario = {
   run: (ctx) =>
     withServer(ctx, async (server) => {
       const [buyer] = await createBuyers(server, 1, { shopScore: 1_000_000, address: true });
-      const goods = await addGoods(server, { stock: 10 });
+      const goods = await addGoods(server, { stock: 100 });
       const placed = await placeOrder(server, buyer!.login, goods, { prePayType: 3 });
       if (!('orderId' in placed)) throw new Error(`order refused: ${placed.refused.code} ${placed.refused.msg}`);
       const addressId = await defaultAddressId(server, buyer!.login);
@@ -74,9 +74,30 @@ export const payPasswordBurst: Scenario = {
         ),
       );
       const burst = burstFigures(answers, failures.payment.wrongPayPassword.code);
+
+      // A member paying several orders at once, a few with a mistyped password: only those are wrong, nothing locks.
+      const [payer] = await createBuyers(server, 1, { shopScore: 1_000_000, address: true });
+      const payerAddress = await defaultAddressId(server, payer!.login);
+      const count = ctx.small ? 8 : 16;
+      const orders: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const order = await placeOrder(server, payer!.login, goods, { prePayType: 3 });
+        if (!('orderId' in order)) throw new Error(`order refused: ${order.refused.code} ${order.refused.msg}`);
+        await api(server, 'ordergoods/associateAddress', { ...payer!.login, orderGoodsId: order.orderId, addressId: payerAddress });
+        orders.push(order.orderId);
+      }
+      const mistyped = (i: number) => i % 4 === 1;
+      const mixed = await Promise.all(
+        orders.map((id, i) => api(server, 'ordergoods/shopScorePay', { ...payer!.login, orderGoodsId: id, password: md5(mistyped(i) ? '000000' : payer!.payPassword) })),
+      );
+      const rightPaid = mixed.filter((a, i) => !mistyped(i) && a.code === 0).length;
+      const wrongTold = mixed.filter((a, i) => mistyped(i) && a.code === failures.payment.wrongPayPassword.code).length;
+      const wrongCount = orders.filter((_, i) => mistyped(i)).length;
       return {
-        figures: `40 at once (right one #${RIGHT_AT + 1}): ${burst.checked}/39 wrong checked, right one answered ${burst.right.code}${burst.toldApart ? ' (told apart)' : ''}; answers ${tally(answers)}`,
-        holds: burst.checked <= 5 && !burst.toldApart,
+        figures:
+          `40 at once (right one #${RIGHT_AT + 1}): ${burst.checked}/39 wrong checked, right one answered ${burst.right.code}${burst.toldApart ? ' (told apart)' : ''}; answers ${tally(answers)}; ` +
+          `${count} payments at once, ${wrongCount} mistyped: ${rightPaid}/${count - wrongCount} right ones paid, ${wrongTold}/${wrongCount} wrong ones told so (${tally(mixed)})`,
+        holds: burst.checked <= 5 && !burst.toldApart && rightPaid === count - wrongCount && wrongTold === wrongCount,
       };
     }),
 };

@@ -110,6 +110,40 @@ describe('a burst of 39 wrong passwords and the right one, sent at once', () => 
   });
 });
 
+describe('pay passwords sent together', () => {
+  async function payer() {
+    const m = await t().createMember({ payPassword: '246810' });
+    const login = await t().signIn(m);
+    return (password: string) => post(payApp, 'pay', { ...login, password: md5(password) });
+  }
+
+  it('twelve right ones at once are all checked and pass; none counts as wrong', async () => {
+    const send = await payer();
+    slowChecks.payPassword = 0;
+    const answers = await Promise.all(Array.from({ length: 12 }, () => send('246810')));
+    expect(answers.map((a) => a.code)).toEqual(Array(12).fill(0));
+    expect(slowChecks.payPassword).toBe(12);
+    expect((await send('wrong')).msg).toBe(`支付密码错误，还可输入${PAY_PASSWORD_LOCK.maxFailures - 1}次`);
+  });
+
+  it('three wrong and nine right at once: the wrong ones are told so, the right ones pay, nothing locks', async () => {
+    const send = await payer();
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => send(i < 3 ? `wrong-${i}` : '246810')));
+    expect(answers.slice(0, 3).map((a) => a.code)).toEqual([4, 4, 4]);
+    expect(answers.slice(3).map((a) => a.code)).toEqual(Array(9).fill(0));
+    expect((await send('246810')).code).toBe(0);
+  });
+
+  it('only the fifth wrong one checked locks: then the right one is refused until the window ends', async () => {
+    const send = await payer();
+    for (let i = 1; i < PAY_PASSWORD_LOCK.maxFailures; i++) expect((await send('wrong')).msg).toBe(`支付密码错误，还可输入${PAY_PASSWORD_LOCK.maxFailures - i}次`);
+    expect(await send('wrong')).toMatchObject({ code: 4, msg: '支付密码错误次数过多，请30分钟后再试' });
+    expect(await send('246810')).toMatchObject({ code: 4101, msg: '支付密码错误次数过多，请30分钟后再试' });
+    t().advance(PAY_PASSWORD_LOCK.lockSeconds);
+    expect((await send('246810')).code).toBe(0);
+  });
+});
+
 describe('sign-in limits by address', () => {
   const login = (loginname: string, password: string, ip: string) => post(t().app, 'member/login', { loginname, password: md5(password) }, ip);
   const wrongFrom = (loginname: string, ip: string, times: number) => Promise.all(Array.from({ length: times }, () => login(loginname, 'wrong', ip)));

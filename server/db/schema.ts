@@ -58,6 +58,17 @@ export interface RateLimitTable {
   resetAt: number;
 }
 
+/** The pay-password lock of one member: wrong ones checked in the window, and checks in flight. */
+export interface PayPasswordCheckTable {
+  memberId: number;
+  wrong: Generated<number>;
+  /** When the wrong ones stop counting (30 minutes after the first). */
+  wrongUntil: Generated<number>;
+  checking: Generated<number>;
+  /** Checks in flight older than this were lost with their process and hold no slot. */
+  checkingUntil: Generated<number>;
+}
+
 export interface AddressTable {
   id: Generated<number>;
   memberId: number;
@@ -534,6 +545,7 @@ export interface Database {
   memberSession: MemberSessionTable;
   smsCode: SmsCodeTable;
   rateLimit: RateLimitTable;
+  payPasswordCheck: PayPasswordCheckTable;
   address: AddressTable;
   goodsClass: GoodsClassTable;
   goods: GoodsTable;

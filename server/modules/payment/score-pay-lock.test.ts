@@ -40,8 +40,9 @@ describe('pay-password lock under a burst', () => {
       await until(() => gate.pending.length === 5, 'five guesses in their hash');
       let answered = false;
       const right = pay(m.payPassword).finally(() => (answered = true));
-      // Either refused at once, or held in its hash behind the guesses.
-      await until(() => answered || gate.pending.length === 6, 'the right password to be refused or checked');
+      // The five guesses hold every check slot: the right one waits for their outcome, unchecked.
+      await sleep(200);
+      expect({ answered, checking: gate.pending.length }).toEqual({ answered: false, checking: 5 });
       for (const release of gate.pending.splice(0, 5)) release();
       expect((await Promise.all(wrong)).map((r) => r.code)).toEqual([4, 4, 4, 4, 4]);
       gate.pending.splice(0).forEach((release) => release());
