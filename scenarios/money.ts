@@ -1,5 +1,5 @@
 // The money paths under pressure: many buyers for a few pieces, one notification many times.
-import { fromXml, signed, toXml } from '../server/providers/wxpay/protocol.ts';
+import { paidEvent, signedNotification } from '../sandbox/wxpay/signer.ts';
 import { api, inBatches, tally, type Answer } from './support/client.ts';
 import { addAddress, addGoods, createBuyers, defaultAddressId, placeOrder, payWithShopScore } from './support/mall.ts';
 import { balancesMatchLedgers, stockConserved } from './support/invariants.ts';
@@ -58,16 +58,14 @@ export const repeatedNotification: Scenario = {
       if (prepay.code !== 0) throw new Error(`pre-pay refused: ${prepay.code} ${prepay.msg}`);
       const trade = (await (await fetch(`${server.url}/sandbox/wxpay/orders/${prepay.data.prepayId}`)).json()) as { outTradeNo: string; totalFee: number };
       const w = server.config.providers.wxpay;
-      const xml = toXml(signed({
-        return_code: 'SUCCESS', result_code: 'SUCCESS', appid: w.appId, mch_id: w.mchId, nonce_str: 'scenario', openid: 'o-scenario',
-        trade_type: 'APP', total_fee: String(trade.totalFee), transaction_id: `4200${trade.outTradeNo}`, out_trade_no: trade.outTradeNo, time_end: '20250601120000',
-      }, w.key));
+      const at = Math.floor(Date.now() / 1000);
+      const notice = signedNotification(server.config.sandbox!.wxpay, paidEvent(w, trade, at), at);
       const replies = await Promise.all(
         Array.from({ length: 20 }, () =>
-          fetch(`${server.url}/api/ordergoods/wxpayNotify`, { method: 'POST', headers: { 'content-type': 'text/xml' }, body: xml }).then((r) => r.text()),
+          fetch(`${server.url}/api/ordergoods/wxpayNotify`, { method: 'POST', headers: notice.headers, body: notice.body }).then((r) => r.status),
         ),
       );
-      const acknowledged = replies.filter((r) => fromXml(r)?.return_code === 'SUCCESS').length;
+      const acknowledged = replies.filter((status) => status === 200 || status === 204).length;
       const db = server.db();
       const payments = await db.selectFrom('payment').select('state').where('subjectId', '=', placed.orderId).where('state', '=', 'paid').execute();
       const credits = await db.selectFrom('scoreLedger').select('amount').where('refId', '=', placed.orderId).where('memberId', '=', Number(buyer!.login.memberId)).execute();

@@ -31,7 +31,8 @@ describe('settings', () => {
     const base = { NODE_ENV: 'production', DATA_DIR: dataDir(), SMS_BASE_URL: 'https://sms.example.com/', PUBLIC_URL: 'https://mall.example.com' };
     expect(() => loadConfig(base)).toThrow(/ADMIN_TOKEN/);
     const full = productionEnv({ DATA_DIR: dataDir(), PUBLIC_URL: 'https://mall.example.com' });
-    expect(() => loadConfig({ ...full, WXPAY_KEY: '' })).toThrow(/WXPAY_KEY/);
+    expect(() => loadConfig({ ...full, WXPAY_API_V3_KEY: '' })).toThrow(/WXPAY_API_V3_KEY/);
+    expect(() => loadConfig({ ...full, WXPAY_PUBLIC_KEY: '' })).toThrow(/WXPAY_PUBLIC_KEY/);
     expect(() => loadConfig({ ...full, PUBLIC_URL: '' })).toThrow(/PUBLIC_URL is required/);
     expect(() => loadConfig({ ...full, PUBLIC_URL: 'mall.example.com' })).toThrow(/PUBLIC_URL must be/);
     expect(loadConfig(full)).toMatchObject({ sandboxEnabled: false, production: true, trustProxy: false, demoSeedAllowed: false });

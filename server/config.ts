@@ -156,7 +156,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     providers,
     sandbox: sandboxEnabled ? loadSandboxOptions(env, ctx, filesDir) : null,
     jobs: loadJobsConfig(env),
-    gifts: loadGiftConfig(env, providers.wxpay.mchId),
+    gifts: loadGiftConfig(env),
     promotion: loadPromotionConfig(env),
     share: loadShareConfig(env),
     withdrawal: loadWithdrawalConfig(env),

@@ -6,6 +6,8 @@ export { chinaTime } from '../../server/providers/endpoint.ts';
 export type Delivery = {
   url: string;
   contentType: string;
+  /** Extra headers, made again for each attempt. */
+  headers?: () => Record<string, string>;
   body: string;
   /** True when the merchant's answer acknowledges the notification. */
   acknowledged: (status: number, text: string) => boolean;
@@ -20,7 +22,7 @@ export async function deliver(delivery: Delivery, delaysMs: readonly number[]): 
     try {
       const response = await fetch(delivery.url, {
         method: 'POST',
-        headers: { 'content-type': delivery.contentType },
+        headers: { 'content-type': delivery.contentType, ...delivery.headers?.() },
         body: delivery.body,
         signal: AbortSignal.timeout(5000),
       });

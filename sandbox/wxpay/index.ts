@@ -1,187 +1,211 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { fromXml, hasValidSign, nonce, signed, toXml, type WxpayFields } from '../../server/providers/wxpay/protocol.ts';
-import { addTextParser, chinaTime, deliver, DEFAULT_RETRY_DELAYS_MS } from '../shared/notify.ts';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { CLOCK_SKEW_SECONDS, readAuthorization, rfc3339, rsaVerify, signText } from '../../server/providers/wxpay/protocol.ts';
+import { chinaTime, DEFAULT_RETRY_DELAYS_MS } from '../shared/notify.ts';
+import { wxpayCashier } from './cashier.ts';
 import { wxpayRefunds } from './refund.ts';
+import { createSigner, parseBody, type Quirk, type QuirkTarget, type Signer } from './signer.ts';
 
 export type WxpaySandboxOptions = {
-  /** The merchant this stand-in serves: its app, number and API key. */
+  /** The merchant this stand-in serves: its apps, number, API certificate's public key and serial, APIv3 key. */
   appId: string;
+  mpAppId: string | null;
   mchId: string;
-  key: string;
+  merchantPublicKey: string;
+  certSerial: string;
+  apiV3Key: string;
+  /** WeChat Pay's own key, which signs answers and notifications, and its id. */
+  platformPrivateKey: string;
+  platformPublicKeyId: string;
   /** Delays before each notification attempt. */
   notifyRetryDelaysMs?: readonly number[];
+  /** How long a "late" answer or notification waits. */
+  lateMs?: number;
   now?: () => number;
 };
 
-type TradeState = 'NOTPAY' | 'SUCCESS' | 'CLOSED';
+export type TradeState = 'NOTPAY' | 'SUCCESS' | 'CLOSED' | 'REFUND';
 
-type Trade = {
+export type Trade = {
   prepayId: string;
+  appId: string;
+  tradeType: 'APP' | 'JSAPI' | 'MWEB';
   outTradeNo: string;
   totalFee: number;
   body: string;
   notifyUrl: string;
+  openId: string | null;
   state: TradeState;
   transactionId: string | null;
-  timeEnd: string | null;
+  successTime: string | null;
 };
 
-const REQUIRED = ['appid', 'mch_id', 'nonce_str', 'sign', 'body', 'out_trade_no', 'total_fee', 'spbill_create_ip', 'notify_url', 'trade_type'];
+/** What the stand-in's parts share: the merchant, the trades, the signer and the checked request. */
+export interface WxpayDesk {
+  options: WxpaySandboxOptions;
+  now: () => number;
+  signer: Signer;
+  byOutTradeNo: Map<string, Trade>;
+  byPrepayId: Map<string, Trade>;
+  /** The JSON body of a request signed by the merchant, or null once an error is answered. */
+  merchantRequest(request: FastifyRequest, reply: FastifyReply): Promise<Record<string, unknown> | null>;
+  error(reply: FastifyReply, status: number, code: string, message: string): Promise<FastifyReply>;
+  /** Pays the trade and notifies the merchant; answers whether the notification was acknowledged. */
+  pay(trade: Trade): Promise<boolean>;
+}
+
+const OUT_TRADE_NO = /^[A-Za-z0-9_\-|*]{6,32}$/;
+const TYPES = { app: 'APP', jsapi: 'JSAPI', h5: 'MWEB' } as const;
 
 /**
- * Stand-in for WeChat Pay API v2 (APP payment): `pay/unifiedorder`, `pay/orderquery`,
- * `pay/closeorder`, the signed notification, and the user actions of the shell's pay sheet.
+ * Stand-in for WeChat Pay API v3: APP, JSAPI and H5 transactions, order query and close, refunds,
+ * the signed and sealed notifications, and the payer's side (the app's pay sheet, the bridge inside
+ * WeChat, the H5 cashier page).
  */
 export const wxpaySandbox: FastifyPluginAsync<WxpaySandboxOptions> = async (app, options) => {
   const now = options.now ?? Date.now;
-  const delays = options.notifyRetryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
-  const byOutTradeNo = new Map<string, Trade>();
-  const byPrepayId = new Map<string, Trade>();
-  addTextParser(app, ['text/xml', 'application/xml']);
+  const signer = createSigner(options, now, options.notifyRetryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS, options.lateMs ?? 2000);
+  // Requests are signed over their bytes: keep them as they came.
+  app.removeContentTypeParser(['application/json']);
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 1 << 20 }, (_request, body, done) => done(null, body));
 
-  const sendXml = (reply: FastifyReply, fields: WxpayFields) => reply.type('text/xml; charset=utf-8').send(toXml(fields));
-  const failure = (reply: FastifyReply, message: string) => sendXml(reply, { return_code: 'FAIL', return_msg: message });
-  const answer = (reply: FastifyReply, fields: WxpayFields) => sendXml(reply, signed({
-    return_code: 'SUCCESS', return_msg: 'OK', appid: options.appId, mch_id: options.mchId, nonce_str: nonce(), ...fields,
-  }, options.key));
-  const refused = (reply: FastifyReply, code: string, text: string) => answer(reply, { result_code: 'FAIL', err_code: code, err_code_des: text });
+  const error = (reply: FastifyReply, status: number, code: string, message: string) => signer.answer(reply, status, { code, message });
 
-  /** The fields of a signed merchant request, or the text of what is wrong with it. */
-  function merchantRequest(body: unknown, required: string[]): WxpayFields | string {
-    const fields = typeof body === 'string' ? fromXml(body) : null;
-    if (!fields) return 'XML格式错误';
-    const missing = required.find((name) => !fields[name]);
-    if (missing) return `缺少参数${missing}`;
-    if (fields.appid !== options.appId || fields.mch_id !== options.mchId) return 'appid和mch_id不匹配';
-    if (!hasValidSign(fields, options.key)) return '签名错误';
-    return fields;
+  const desk: WxpayDesk = {
+    options,
+    now,
+    signer,
+    byOutTradeNo: new Map(),
+    byPrepayId: new Map(),
+    error,
+    async merchantRequest(request, reply) {
+      const auth = readAuthorization(request.headers.authorization);
+      const body = typeof request.body === 'string' ? request.body : '';
+      if (!auth) return error(reply, 401, 'SIGN_ERROR', 'Authorization缺失或格式错误').then(() => null);
+      if (auth.mchid !== options.mchId) return error(reply, 401, 'SIGN_ERROR', '商户号与签名不匹配').then(() => null);
+      if (auth.serial_no !== options.certSerial) return error(reply, 401, 'SIGN_ERROR', '商户证书序列号有误').then(() => null);
+      if (Math.abs(Number(auth.timestamp) - now() / 1000) > CLOCK_SKEW_SECONDS) return error(reply, 401, 'SIGN_ERROR', '签名时间戳过期').then(() => null);
+      const text = signText(request.method, request.url, auth.timestamp, auth.nonce_str, body);
+      if (!rsaVerify(text, auth.signature, options.merchantPublicKey)) return error(reply, 401, 'SIGN_ERROR', '签名错误').then(() => null);
+      if (!body) return {};
+      try {
+        const data = JSON.parse(body) as unknown;
+        if (data && typeof data === 'object' && !Array.isArray(data)) return data as Record<string, unknown>;
+      } catch {
+        // answered below
+      }
+      return error(reply, 400, 'PARAM_ERROR', '请求体不是JSON对象').then(() => null);
+    },
+    async pay(trade) {
+      trade.state = 'SUCCESS';
+      trade.transactionId = `4200${chinaTime(now())}${String(Math.floor(Math.random() * 1e10)).padStart(10, '0')}`;
+      trade.successTime = rfc3339(Math.floor(now() / 1000));
+      return signer.notify(trade.notifyUrl, 'TRANSACTION.SUCCESS', '支付成功', 'transaction', transaction(trade));
+    },
+  };
+
+  function transaction(trade: Trade) {
+    return {
+      appid: trade.appId,
+      mchid: options.mchId,
+      out_trade_no: trade.outTradeNo,
+      ...(trade.transactionId ? { transaction_id: trade.transactionId } : {}),
+      trade_type: trade.tradeType,
+      trade_state: trade.state,
+      trade_state_desc: { NOTPAY: '未支付', SUCCESS: '支付成功', CLOSED: '已关闭', REFUND: '转入退款' }[trade.state],
+      bank_type: 'OTHERS',
+      attach: '',
+      ...(trade.successTime ? { success_time: trade.successTime } : {}),
+      payer: { openid: trade.openId ?? openIdOf(trade.appId) },
+      amount: { total: trade.totalFee, payer_total: trade.state === 'NOTPAY' ? 0 : trade.totalFee, currency: 'CNY', payer_currency: 'CNY' },
+    };
   }
 
-  app.post('/pay/unifiedorder', async (request, reply) => {
-    const fields = merchantRequest(request.body, REQUIRED);
-    if (typeof fields === 'string') return failure(reply, fields);
-    const totalFee = Number(fields.total_fee);
-    if (fields.trade_type !== 'APP') return refused(reply, 'INVALID_REQUEST', '本沙箱只支持APP支付');
-    if (!/^[1-9]\d{0,9}$/.test(fields.total_fee)) return refused(reply, 'INVALID_REQUEST', 'total_fee无效');
-    if (Buffer.byteLength(fields.body, 'utf8') > 128) return refused(reply, 'INVALID_REQUEST', 'body超长');
-    if (!/^https?:\/\//.test(fields.notify_url)) return refused(reply, 'INVALID_REQUEST', 'notify_url无效');
+  for (const [path, tradeType] of Object.entries(TYPES)) {
+    app.post(`/v3/pay/transactions/${path}`, async (request, reply) => {
+      const f = await desk.merchantRequest(request, reply);
+      if (!f) return reply;
+      const amount = f.amount as { total?: unknown; currency?: unknown } | undefined;
+      const total = amount?.total;
+      const description = typeof f.description === 'string' ? f.description : '';
+      const appId = tradeType === 'APP' ? options.appId : (options.mpAppId ?? options.appId);
+      if (f.mchid !== options.mchId || f.appid !== appId) return error(reply, 400, 'APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配');
+      if (typeof f.out_trade_no !== 'string' || !OUT_TRADE_NO.test(f.out_trade_no)) return error(reply, 400, 'PARAM_ERROR', 'out_trade_no无效');
+      if (!Number.isSafeInteger(total) || (total as number) <= 0 || (amount?.currency ?? 'CNY') !== 'CNY') return error(reply, 400, 'PARAM_ERROR', 'amount.total无效');
+      if (!description || Buffer.byteLength(description, 'utf8') > 127) return error(reply, 400, 'PARAM_ERROR', 'description无效');
+      if (typeof f.notify_url !== 'string' || !/^https?:\/\//.test(f.notify_url)) return error(reply, 400, 'PARAM_ERROR', 'notify_url无效');
+      const openId = (f.payer as { openid?: unknown } | undefined)?.openid;
+      if (tradeType === 'JSAPI' && (typeof openId !== 'string' || !openId)) return error(reply, 400, 'PARAM_ERROR', '缺少payer.openid');
+      const scene = f.scene_info as { payer_client_ip?: unknown; h5_info?: { type?: unknown } } | undefined;
+      if (tradeType === 'MWEB' && (typeof scene?.payer_client_ip !== 'string' || typeof scene.h5_info?.type !== 'string')) return error(reply, 400, 'PARAM_ERROR', '缺少scene_info');
 
-    const existing = byOutTradeNo.get(fields.out_trade_no);
-    if (existing) {
-      if (existing.state === 'SUCCESS') return refused(reply, 'ORDERPAID', '该订单已支付');
-      if (existing.state === 'CLOSED') return refused(reply, 'ORDERCLOSED', '该订单已关闭');
-      if (existing.totalFee !== totalFee || existing.body !== fields.body) return refused(reply, 'INVALID_REQUEST', '商户订单号重复');
-      existing.notifyUrl = fields.notify_url;
-      return answer(reply, { result_code: 'SUCCESS', trade_type: 'APP', prepay_id: existing.prepayId });
-    }
-    const trade: Trade = {
-      prepayId: `wx${chinaTime(now())}${randomBytes(12).toString('hex')}`,
-      outTradeNo: fields.out_trade_no,
-      totalFee,
-      body: fields.body,
-      notifyUrl: fields.notify_url,
-      state: 'NOTPAY',
-      transactionId: null,
-      timeEnd: null,
-    };
-    byOutTradeNo.set(trade.outTradeNo, trade);
-    byPrepayId.set(trade.prepayId, trade);
-    return answer(reply, { result_code: 'SUCCESS', trade_type: 'APP', prepay_id: trade.prepayId });
-  });
-
-  app.post('/pay/orderquery', async (request, reply) => {
-    const fields = merchantRequest(request.body, ['appid', 'mch_id', 'nonce_str', 'sign']);
-    if (typeof fields === 'string') return failure(reply, fields);
-    const trade = fields.out_trade_no
-      ? byOutTradeNo.get(fields.out_trade_no)
-      : [...byOutTradeNo.values()].find((t) => t.transactionId && t.transactionId === fields.transaction_id);
-    if (!trade) return refused(reply, 'ORDERNOTEXIST', '此交易订单号不存在');
-    return answer(reply, {
-      result_code: 'SUCCESS',
-      trade_state: trade.state,
-      out_trade_no: trade.outTradeNo,
-      total_fee: String(trade.totalFee),
-      trade_type: 'APP',
-      ...(trade.state === 'SUCCESS' ? { transaction_id: trade.transactionId!, time_end: trade.timeEnd!, openid: openIdOf() } : {}),
+      let trade = desk.byOutTradeNo.get(f.out_trade_no);
+      if (trade) {
+        if (trade.state === 'SUCCESS' || trade.state === 'REFUND') return error(reply, 400, 'ORDERPAID', '该订单已支付');
+        if (trade.state === 'CLOSED') return error(reply, 400, 'ORDERCLOSED', '该订单已关闭');
+        if (trade.totalFee !== total || trade.body !== description) return error(reply, 400, 'OUT_TRADE_NO_USED', '商户订单号重复');
+        trade.notifyUrl = f.notify_url;
+      } else {
+        trade = {
+          prepayId: `wx${chinaTime(now())}${randomBytes(12).toString('hex')}`,
+          appId,
+          tradeType,
+          outTradeNo: f.out_trade_no,
+          totalFee: total as number,
+          body: description,
+          notifyUrl: f.notify_url,
+          openId: typeof openId === 'string' ? openId : null,
+          state: 'NOTPAY',
+          transactionId: null,
+          successTime: null,
+        };
+        desk.byOutTradeNo.set(trade.outTradeNo, trade);
+        desk.byPrepayId.set(trade.prepayId, trade);
+      }
+      if (tradeType !== 'MWEB') return signer.answer(reply, 200, { prepay_id: trade.prepayId });
+      const origin = `${request.protocol}://${request.host}`;
+      const h5Url = `${origin}${request.url.replace(/\/v3\/pay\/transactions\/h5$/, '')}/h5/checkmweb?prepay_id=${trade.prepayId}&package=${randomBytes(4).readUInt32BE()}`;
+      return signer.answer(reply, 200, { h5_url: h5Url });
     });
+  }
+
+  app.get<{ Params: { no: string }; Querystring: { mchid?: string } }>('/v3/pay/transactions/out-trade-no/:no', async (request, reply) => {
+    if (!(await desk.merchantRequest(request, reply))) return reply;
+    if (request.query.mchid !== options.mchId) return error(reply, 400, 'PARAM_ERROR', 'mchid无效');
+    const trade = desk.byOutTradeNo.get(request.params.no);
+    if (!trade) return error(reply, 404, 'ORDER_NOT_EXIST', '订单不存在');
+    return signer.answer(reply, 200, transaction(trade));
   });
 
-  app.post('/pay/closeorder', async (request, reply) => {
-    const fields = merchantRequest(request.body, ['appid', 'mch_id', 'nonce_str', 'sign', 'out_trade_no']);
-    if (typeof fields === 'string') return failure(reply, fields);
-    const trade = byOutTradeNo.get(fields.out_trade_no);
-    if (!trade) return refused(reply, 'ORDERNOTEXIST', '此交易订单号不存在');
-    if (trade.state === 'SUCCESS') return refused(reply, 'ORDERPAID', '该订单已支付');
+  app.post<{ Params: { no: string } }>('/v3/pay/transactions/out-trade-no/:no/close', async (request, reply) => {
+    const f = await desk.merchantRequest(request, reply);
+    if (!f) return reply;
+    if (f.mchid !== options.mchId) return error(reply, 400, 'PARAM_ERROR', 'mchid无效');
+    const trade = desk.byOutTradeNo.get(request.params.no);
+    if (!trade) return error(reply, 404, 'ORDER_NOT_EXIST', '订单不存在');
+    if (trade.state === 'SUCCESS' || trade.state === 'REFUND') return error(reply, 400, 'ORDERPAID', '该订单已支付');
     trade.state = 'CLOSED';
-    return answer(reply, { result_code: 'SUCCESS' });
+    return signer.answer(reply, 204, null);
   });
 
-  /** User action: what the pay sheet shows for a prepay id (amount in fen, state). */
-  app.get<{ Params: { prepayId: string } }>('/orders/:prepayId', async (request, reply) => {
-    const trade = byPrepayId.get(request.params.prepayId);
-    if (!trade) return reply.code(404).send({ error: '订单不存在' });
-    return { prepayId: trade.prepayId, outTradeNo: trade.outTradeNo, totalFee: trade.totalFee, body: trade.body, state: trade.state };
-  });
-
-  /**
-   * User action "确认支付": the body is the pay request the app received from its server
-   * (`appid, partnerid, prepayid, package, noncestr, timestamp, sign`), checked like WeChat does.
-   * Pays the order and delivers the signed notification (retrying until acknowledged) before it
-   * answers `{ errCode: 0, notified }`. `fail: true` answers `{ errCode: -1 }` and pays nothing.
-   */
-  app.post<{ Params: { prepayId: string }; Body: Record<string, unknown> | undefined }>('/orders/:prepayId/confirm', async (request, reply) => {
-    const trade = byPrepayId.get(request.params.prepayId);
-    if (!trade) return reply.code(404).send({ errCode: -1, errStr: '订单不存在' });
-    const body = request.body ?? {};
-    const params: WxpayFields = {};
-    for (const name of ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign']) params[name] = String(body[name] ?? '');
-    if (params.appid !== options.appId || params.partnerid !== options.mchId || params.prepayid !== trade.prepayId
-      || params.package !== 'Sign=WXPay' || !hasValidSign(params, options.key)) {
-      return { errCode: -1, errStr: '支付验证签名失败' };
+  /** Test and dev-tool switch: the next answer or notification arrives late, twice (notifications) or indented. */
+  app.post<{ Body: unknown }>('/switch', async (request, reply) => {
+    const body = parseBody(request.body);
+    const target = body.of as QuirkTarget;
+    const quirk = body.next as Quirk;
+    if (!['answer', 'notification'].includes(target) || !['late', 'twice', 'indented'].includes(quirk) || (quirk === 'twice' && target === 'answer')) {
+      return reply.code(400).send({ error: 'of: answer|notification, next: late|twice|indented' });
     }
-    if (body.fail === true) return { errCode: -1, errStr: '支付失败' };
-    if (trade.state !== 'NOTPAY') return { errCode: -1, errStr: trade.state === 'SUCCESS' ? '该订单已支付' : '该订单已关闭' };
-
-    trade.state = 'SUCCESS';
-    trade.transactionId = `4200${chinaTime(now())}${String(Math.floor(Math.random() * 1e10)).padStart(10, '0')}`;
-    trade.timeEnd = chinaTime(now());
-    const notified = await deliver({
-      url: trade.notifyUrl,
-      contentType: 'text/xml; charset=utf-8',
-      body: toXml(signed({
-        return_code: 'SUCCESS',
-        result_code: 'SUCCESS',
-        appid: options.appId,
-        mch_id: options.mchId,
-        nonce_str: nonce(),
-        openid: openIdOf(),
-        is_subscribe: 'N',
-        trade_type: 'APP',
-        bank_type: 'OTHERS',
-        total_fee: String(trade.totalFee),
-        cash_fee: String(trade.totalFee),
-        fee_type: 'CNY',
-        transaction_id: trade.transactionId,
-        out_trade_no: trade.outTradeNo,
-        time_end: trade.timeEnd,
-      }, options.key)),
-      acknowledged: (status, text) => status === 200 && fromXml(text)?.return_code === 'SUCCESS',
-    }, delays);
-    return { errCode: 0, notified };
+    signer.arm(target, quirk);
+    return { armed: { of: target, next: quirk } };
   });
 
-  /** User action "取消": the member left the pay sheet; the order stays unpaid. */
-  app.post<{ Params: { prepayId: string } }>('/orders/:prepayId/cancel', async (request, reply) => {
-    if (!byPrepayId.has(request.params.prepayId)) return reply.code(404).send({ errCode: -1, errStr: '订单不存在' });
-    return { errCode: -2, errStr: '用户取消' };
-  });
+  wxpayCashier(app, desk);
+  wxpayRefunds(app, desk);
 
-  wxpayRefunds(app, options, byOutTradeNo);
-
-  // One sandbox payer per merchant app keeps the open id stable.
-  function openIdOf(): string {
-    return `o${createHash('sha256').update(`payer:${options.appId}`).digest('base64url').slice(0, 27)}`;
+  // One sandbox payer per app keeps the open id stable.
+  function openIdOf(appId: string): string {
+    return `o${createHash('sha256').update(`payer:${appId}`).digest('base64url').slice(0, 27)}`;
   }
 };
 

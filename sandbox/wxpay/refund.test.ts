@@ -1,59 +1,72 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createWxpayClient, type WxpayConfig } from '../../server/providers/wxpay/index.ts';
+import { systemClock } from '../../server/clock.ts';
+import { createWxpayClient } from '../../server/providers/wxpay/index.ts';
 import { requestWxpayRefund } from '../../server/providers/wxpay/refund.ts';
-import { serveSandbox, type ServedSandbox } from '../testing/serve.ts';
-import { wxpaySandbox } from './index.ts';
+import { postJson, serveMerchant, type MerchantDesk } from './testing.ts';
 
-const merchant = { appId: 'wx0123456789abcdef', mchId: '1230000109', key: 'k'.repeat(32) };
-let sandbox: ServedSandbox;
-let config: WxpayConfig;
-
+let m: MerchantDesk;
 beforeAll(async () => {
-  sandbox = await serveSandbox('wxpay', wxpaySandbox, () => ({ ...merchant, notifyRetryDelaysMs: [0] }), (app) => {
-    app.addContentTypeParser('text/xml', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-    app.post('/notify', async (_request, reply) => reply.type('text/xml').send(createWxpayClient(config).notifyReply(true)));
-  });
-  config = { ...merchant, apiBase: sandbox.base, notifyUrl: `${sandbox.origin}/notify`, timeoutMs: 5000 };
+  m = await serveMerchant();
 });
-afterAll(() => sandbox.close());
+afterAll(() => m.sandbox.close());
 
 /** A trade placed and paid through the stand-in's pay sheet. */
 async function paid(outTradeNo: string, totalFee: number) {
-  const client = createWxpayClient(config);
+  const client = createWxpayClient(m.config);
   const order = await client.placeOrder({ outTradeNo, totalFee, body: 'Zenvoli-礼包', clientIp: '127.0.0.1' });
   if (!order.ok) throw new Error(order.message);
-  const confirm = await fetch(`${sandbox.base}orders/${order.prepayId}/confirm`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(client.clientParams(order.prepayId)),
-  });
-  expect(await confirm.json()).toMatchObject({ errCode: 0 });
+  expect(await postJson(`${m.sandbox.base}orders/${order.prepayId}/confirm`, client.clientParams(order.prepayId))).toMatchObject({ errCode: 0 });
+  return client;
 }
 
-describe('wechat pay refund against the sandbox', () => {
-  it('refunds a paid trade once per refund number and never beyond what was paid', async () => {
-    await paid('GIFT1', 50_000);
-    const refund = (outRefundNo: string, refundFee: number) =>
-      requestWxpayRefund(config, null, { outTradeNo: 'GIFT1', outRefundNo, totalFee: 50_000, refundFee });
-    const first = await refund('GIFT1R1', 50_000);
-    expect(first).toMatchObject({ ok: true, refundId: expect.stringMatching(/^\d+$/) });
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  for (let i = 0; i < 100; i++) {
+    const value = await read();
+    if (done(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('timed out waiting');
+}
+
+describe('wechat pay refund against the stand-in', () => {
+  it('is accepted as processing, then reported done by query and notification; once per refund number, never beyond what was paid', async () => {
+    const client = await paid('GIFT01', 50_000);
+    m.received.length = 0;
+    const refund = (outRefundNo: string, refundFee: number) => client.refund({ outTradeNo: 'GIFT01', outRefundNo, totalFee: 50_000, refundFee, reason: '礼包退款' });
+    const first = await refund('GIFT01R1', 50_000);
+    expect(first).toMatchObject({ ok: true, refund: { status: 'PROCESSING', outRefundNo: 'GIFT01R1', refundFee: 50_000, refundId: expect.stringMatching(/^\d+$/) } });
+    await until(() => client.queryRefund('GIFT01R1'), (r) => r.ok && r.refund.status === 'SUCCESS');
+    const notices = await until(async () => m.received, (r) => r.length > 0);
+    expect(notices[0]).toMatchObject({ ok: true, kind: 'refund', refund: { outRefundNo: 'GIFT01R1', status: 'SUCCESS', refundFee: 50_000 } });
     // Asked again (an answer lost on the way): the same refund, not a second one.
-    expect(await refund('GIFT1R1', 50_000)).toEqual(first);
-    expect(await refund('GIFT1R1', 100)).toMatchObject({ ok: false, reason: 'rejected', code: 'INVALID_REQUEST' });
-    expect(await refund('GIFT1R2', 1)).toMatchObject({ ok: false, reason: 'rejected', code: 'INVALID_REQUEST' });
-    const listed = await (await fetch(`${sandbox.base}refunds/GIFT1`)).json();
-    expect(listed.refunds).toHaveLength(1);
+    expect(await refund('GIFT01R1', 50_000)).toMatchObject({ ok: true, refund: { status: 'SUCCESS', refundId: first.ok ? first.refund.refundId : '' } });
+    expect(await refund('GIFT01R1', 100)).toMatchObject({ ok: false, reason: 'rejected', code: 'INVALID_REQUEST' });
+    expect(await refund('GIFT01R2', 1)).toMatchObject({ ok: false, reason: 'rejected' });
+    expect(await client.queryOrder('GIFT01')).toMatchObject({ ok: true, state: 'REFUND' });
+    expect((await (await fetch(`${m.sandbox.base}refunds/GIFT01`)).json()).refunds).toHaveLength(1);
   });
 
-  it('refuses an unpaid or unknown trade, and reports an unreachable service as a value', async () => {
-    const client = createWxpayClient(config);
-    const placed = await client.placeOrder({ outTradeNo: 'GIFT2', totalFee: 100, body: 'x', clientIp: '127.0.0.1' });
-    expect(placed.ok).toBe(true);
-    const input = { outRefundNo: 'R', totalFee: 100, refundFee: 100 };
-    expect(await requestWxpayRefund(config, null, { ...input, outTradeNo: 'GIFT2' })).toMatchObject({ ok: false, code: 'TRADE_STATE_ERROR' });
-    expect(await requestWxpayRefund(config, null, { ...input, outTradeNo: 'NEVER' })).toMatchObject({ ok: false, code: 'ORDERNOTEXIST' });
-    expect(await requestWxpayRefund({ ...config, key: 'z'.repeat(32) }, null, { ...input, outTradeNo: 'GIFT2' })).toMatchObject({ ok: false, reason: 'rejected' });
-    expect(await requestWxpayRefund({ ...config, apiBase: 'http://127.0.0.1:9/' }, null, { ...input, outTradeNo: 'GIFT2' })).toMatchObject({ ok: false, reason: 'unavailable' });
-    // The live service is not asked without the merchant certificate.
-    expect(await requestWxpayRefund({ ...config, apiBase: 'https://api.mch.weixin.qq.com/' }, null, { ...input, outTradeNo: 'GIFT2' }))
-      .toMatchObject({ ok: false, code: 'CERT_MISSING' });
+  it('reports a refund that ends abnormal, and one left open until settled', async () => {
+    const client = await paid('GIFT02', 300);
+    await postJson(`${m.sandbox.base}refunds/next`, { status: 'ABNORMAL' });
+    expect(await client.refund({ outTradeNo: 'GIFT02', outRefundNo: 'GIFT02R1', totalFee: 300, refundFee: 100 })).toMatchObject({ ok: true, refund: { status: 'PROCESSING' } });
+    await until(() => client.queryRefund('GIFT02R1'), (r) => r.ok && r.refund.status === 'ABNORMAL');
+    await postJson(`${m.sandbox.base}refunds/next`, { status: 'PROCESSING' });
+    await client.refund({ outTradeNo: 'GIFT02', outRefundNo: 'GIFT02R2', totalFee: 300, refundFee: 200 });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(await client.queryRefund('GIFT02R2')).toMatchObject({ ok: true, refund: { status: 'PROCESSING' } });
+    expect(await postJson(`${m.sandbox.base}refunds/GIFT02R2/settle`, { status: 'SUCCESS' })).toEqual({ status: 'SUCCESS' });
+    expect(await client.queryRefund('GIFT02R2')).toMatchObject({ ok: true, refund: { status: 'SUCCESS' } });
+  });
+
+  it('refuses an unpaid or unknown trade and a bad amount, and reports an unreachable service as a value', async () => {
+    const client = createWxpayClient(m.config);
+    expect((await client.placeOrder({ outTradeNo: 'GIFT03', totalFee: 100, body: 'x', clientIp: '127.0.0.1' })).ok).toBe(true);
+    const input = { outRefundNo: 'GIFT03R', totalFee: 100, refundFee: 100 };
+    expect(await client.refund({ ...input, outTradeNo: 'GIFT03' })).toMatchObject({ ok: false, reason: 'rejected', code: 'TRADE_STATE_ERROR' });
+    expect(await client.refund({ ...input, outTradeNo: 'NEVER01' })).toMatchObject({ ok: false, reason: 'rejected', code: 'RESOURCE_NOT_EXISTS' });
+    expect(await client.refund({ ...input, outTradeNo: 'GIFT03', refundFee: 101 })).toMatchObject({ ok: false, code: 'PARAM_ERROR' });
+    expect(await client.queryRefund('NEVER01R')).toMatchObject({ ok: false, code: 'RESOURCE_NOT_EXISTS' });
+    expect(await requestWxpayRefund({ ...m.config, apiBase: 'http://127.0.0.1:9/' }, systemClock, { ...input, outTradeNo: 'GIFT03' })).toMatchObject({ ok: false, reason: 'unavailable' });
   });
 });

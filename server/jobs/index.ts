@@ -2,6 +2,7 @@
 // `mallJobs`: a name, a schedule (an interval, or a moment of the Shanghai calendar) and a run.
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
+import { settleOpenWxpayRefunds } from '../modules/gift/refund-outcome.ts';
 import { reconcilePendingPayments } from '../modules/payment/reconcile.ts';
 import { closeUnpaidSubjects } from '../modules/payment/subjects.ts';
 import { promotionJobs } from '../modules/promotion/job-table.ts';
@@ -30,6 +31,12 @@ export const mallJobs: Array<(deps: JobDeps) => Job> = [
     schedule: { every: config.jobs.intervalSeconds },
     // Every payment subject past its pay limit: goods orders, gift orders.
     run: ({ now }) => closeUnpaidSubjects(db, now, config),
+  }),
+  // WeChat Pay refunds whose outcome has not been reported: asked about, as payments are.
+  (deps) => ({
+    name: 'query-open-refunds',
+    schedule: { every: deps.config.jobs.intervalSeconds },
+    run: ({ now }) => settleOpenWxpayRefunds(deps, now, deps.config.jobs.paymentQueryAfterSeconds),
   }),
   // Automatic withdrawals whose transfer got no answer: asked about at Alipay, sent again if unknown there.
   (deps) => ({ name: 'settle-open-payouts', schedule: { every: deps.config.jobs.intervalSeconds }, run: ({ now }) => settleOpenPayouts(deps, now) }),

@@ -23,14 +23,14 @@ export function joinUrl(base: string, path: string): string {
 }
 
 export type HttpExchange =
-  | { ok: true; status: number; text: string }
+  | { ok: true; status: number; text: string; headers: Headers }
   | { ok: false; message: string };
 
 /** One HTTP request with a time limit; network faults and time-outs come back as values. */
 export async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<HttpExchange> {
   try {
     const response = await fetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
-    return { ok: true, status: response.status, text: await response.text() };
+    return { ok: true, status: response.status, text: await response.text(), headers: response.headers };
   } catch (error) {
     return { ok: false, message: error instanceof Error ? error.message : String(error) };
   }

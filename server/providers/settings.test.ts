@@ -10,6 +10,7 @@ import { createStorageClient, loadStorageConfig } from './storage/index.ts';
 import { readUploadToken } from './storage/protocol.ts';
 import { loadWechatConfig } from './wechat/index.ts';
 import { loadWxpayConfig } from './wxpay/index.ts';
+import { publicKeyOf } from './wxpay/protocol.ts';
 
 /** A settings context whose generated secrets live in memory, as the data folder would keep them. */
 function context(production = false, env: NodeJS.ProcessEnv = {}): SettingsContext & { generated: Map<string, string> } {
@@ -47,7 +48,7 @@ describe('provider settings', () => {
     ]);
     // WeChat Pay pays under the WeChat login app; generated values stay the same on the next load.
     expect(loadWxpayConfig({}, ctx).appId).toBe(loadWechatConfig({}, ctx).appId);
-    expect(loadWxpayConfig({}, ctx).key).toMatch(/^[A-Za-z0-9]{32}$/);
+    expect(loadWxpayConfig({}, ctx).apiV3Key).toMatch(/^[A-Za-z0-9]{32}$/);
     expect(loadWechatConfig({}, ctx).appSecret).toBe(loadWechatConfig({}, ctx).appSecret);
     expect(loadStorageConfig({}, ctx).publicBase).toBe('http://127.0.0.1:3000/files/');
     expect(loadWxpayConfig({}, ctx).notifyUrl).toBe('http://127.0.0.1:3000/api/ordergoods/wxpayNotify');
@@ -62,7 +63,12 @@ describe('provider settings', () => {
     }, sandbox.alipayPrivateKey);
     expect(createAlipayClient(alipay).verifyNotify(notice)).toMatchObject({ ok: true });
 
-    expect(loadWxpaySandboxOptions({}, ctx)).toMatchObject({ key: loadWxpayConfig({}, ctx).key, mchId: loadWxpayConfig({}, ctx).mchId });
+    const wxpay = loadWxpayConfig({}, ctx);
+    const wxSandbox = loadWxpaySandboxOptions({}, ctx);
+    expect(wxSandbox).toMatchObject({ apiV3Key: wxpay.apiV3Key, mchId: wxpay.mchId, certSerial: wxpay.certSerial, platformPublicKeyId: wxpay.platformPublicKeyId });
+    // What the stand-in signs, the server verifies; what the server signs, the stand-in verifies.
+    expect(publicKeyOf(wxSandbox.platformPrivateKey)).toBe(wxpay.platformPublicKey);
+    expect(wxSandbox.merchantPublicKey).toBe(publicKeyOf(wxpay.privateKey));
     const storage = loadStorageSandboxOptions({}, ctx, '/tmp/files');
     const token = createStorageClient(loadStorageConfig({}, ctx)).issueUploadToken({ expiresIn: 60 });
     expect(readUploadToken(token, storage.accessKey, storage.secretKey)).toMatchObject({ scope: storage.bucket });
@@ -75,6 +81,7 @@ describe('provider settings', () => {
     expect(loadPushConfig(env, ctx).apiBase).toBe('https://api.jpush.cn/');
     expect(loadPushConfig({ ...env, PUSH_API_BASE: 'http://push.internal' }, ctx).apiBase).toBe('http://push.internal/');
     expect(() => loadWxpayConfig(env, ctx)).toThrow(/WXPAY_MCH_ID/);
+    expect(() => loadWxpayConfig({ ...env, WXPAY_MCH_ID: '1' }, context(true, { ...env, WXPAY_MCH_ID: '1' }))).toThrow(/WXPAY_PUBLIC_KEY/);
     expect(() => loadAlipayConfig(env, ctx)).toThrow(/ALIPAY_PUBLIC_KEY/);
     expect(() => loadStorageConfig(env, ctx)).toThrow(/STORAGE_ACCESS_KEY/);
   });

@@ -1,6 +1,5 @@
 // The gift packages' settings, read once with the server's other settings.
 import { DAY_SECONDS, parseMoment } from '../../clock.ts';
-import { loadWxpayCertificate, type WxpayCertificate } from '../../providers/wxpay/refund.ts';
 
 /** Shanghai days, as Unix seconds: from the start of the first day to the end of the last (excluded). */
 export interface CampaignDays {
@@ -17,8 +16,6 @@ export interface GiftConfig {
   campaign: CampaignDays | null;
   /** PROMOTER_GIFT_PRICE: the promoter package's price, fen. */
   promoterGiftPrice: number;
-  /** WXPAY_CERT_P12 (and WXPAY_CERT_PASSPHRASE): the merchant certificate the live WeChat Pay refund needs. */
-  wxpayCertificate: WxpayCertificate | null;
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -43,7 +40,7 @@ export function parseCampaign(text: string | undefined): CampaignDays | null {
   }
 }
 
-export function loadGiftConfig(env: NodeJS.ProcessEnv, wxpayMchId: string): GiftConfig {
+export function loadGiftConfig(env: NodeJS.ProcessEnv): GiftConfig {
   const price = env.PROMOTER_GIFT_PRICE?.trim();
   const promoterGiftPrice = price ? Number(price) : 10_000;
   if (!Number.isSafeInteger(promoterGiftPrice) || promoterGiftPrice <= 0) {
@@ -52,6 +49,5 @@ export function loadGiftConfig(env: NodeJS.ProcessEnv, wxpayMchId: string): Gift
   return {
     campaign: parseCampaign(env.GIFT_CAMPAIGN),
     promoterGiftPrice,
-    wxpayCertificate: loadWxpayCertificate(env.WXPAY_CERT_P12, env.WXPAY_CERT_PASSPHRASE, wxpayMchId),
   };
 }

@@ -4,7 +4,8 @@ import { useTestContext, type TestContext } from '../../testing/index.ts';
 import { prepareWxpay } from '../payment/online.ts';
 import { moveScore } from '../score/ledger.ts';
 import { SOURCES } from '../score/sources.ts';
-import { admin, balances, confirmWxpay, makerPackages, notify, payAlipay, pendingTrade, prepay, promoter } from './testing.ts';
+import { settleOpenWxpayRefunds } from './refund-outcome.ts';
+import { admin, balances, confirmWxpay, makerPackages, notify, payAlipay, pendingTrade, prepay, promoter, until } from './testing.ts';
 
 const ctx = useTestContext();
 
@@ -31,10 +32,17 @@ describe('gift refund', () => {
       // Two at once: one takes the score back and claims the refund; the other finds it refused or
       // asks the provider for that same refund (by its number), never for a second one.
       const answers = await Promise.all([admin(c, 'gift:refund', { order: order.orderNo }), admin(c, 'gift:refund', { order: order.orderNo })]);
-      expect(answers.map((a) => a.code).every((code) => code === 0 || code === 7106), way).toBe(true);
-      const took = answers.filter((a) => a.code === 0 && a.data.taken);
-      expect(took, way).toHaveLength(1);
-      expect(took[0]!.data).toMatchObject({ orderNo: order.orderNo, taken: { consumption: 1000, shop: 500 }, refunds: [{ amount: 1000, kind: 'package', state: 'done' }] });
+      if (way === 'ali') {
+        expect(answers.map((a) => a.code).every((code) => code === 0 || code === 7106), way).toBe(true);
+        const took = answers.filter((a) => a.code === 0 && a.data.taken);
+        expect(took, way).toHaveLength(1);
+        expect(took[0]!.data).toMatchObject({ orderNo: order.orderNo, taken: { consumption: 1000, shop: 500 }, refunds: [{ amount: 1000, kind: 'package', state: 'done' }] });
+      } else {
+        // WeChat Pay accepts the refund; it is done once its notification says so.
+        expect(answers.map((a) => a.code).every((code) => code === 7108 || code === 7106), way).toBe(true);
+        expect(answers.find((a) => a.code === 7108)!.data).toMatchObject({ refunds: [{ amount: 1000, kind: 'package', state: 'pending' }] });
+        await until(async () => (await c.db.selectFrom('giftOrder').select('status').where('id', '=', order.id).executeTakeFirstOrThrow()).status === 'refunded');
+      }
       expect(await balances(c, m)).toEqual({ consumption: 0, shop: 0 });
       const entries = await c.db.selectFrom('scoreLedger').select(['kind', 'amount']).where('memberId', '=', m.member.id).where('source', '=', SOURCES.giftRefund).orderBy('id').execute();
       expect(entries).toEqual([{ kind: 'consumption', amount: -100_000 }, { kind: 'shop', amount: -50_000 }]);
@@ -81,9 +89,43 @@ describe('gift refund', () => {
     const owed = await c.db.selectFrom('payment').select(['state', 'tradeNo']).where('subjectType', '=', 'gift').where('subjectId', '=', late.id).executeTakeFirstOrThrow();
     expect(owed.state).toBe('refund');
     expect(await admin(c, 'gift:orders', { owed: 'true' })).toMatchObject({ code: 0, data: { total: 1, list: [{ orderNo: late.orderNo }] } });
-    expect(await admin(c, 'gift:refund', { order: late.orderNo })).toMatchObject({ code: 0, data: { taken: null, refunds: [{ kind: 'owed', amount: 500, state: 'done' }] } });
+    expect(await admin(c, 'gift:refund', { order: late.orderNo })).toMatchObject({ code: 7108, data: { taken: null, refunds: [{ kind: 'owed', amount: 500, state: 'pending' }] } });
+    await until(async () => (await c.db.selectFrom('payment').select('state').where('tradeNo', '=', owed.tradeNo).executeTakeFirstOrThrow()).state === 'refunded');
     expect(await sandboxRefunds(c, owed.tradeNo)).toHaveLength(1);
     expect(await balances(c, m)).toEqual({ consumption: 100_000, shop: 50_000 });
     expect(await admin(c, 'gift:refund', { order: late.orderNo })).toMatchObject({ code: 7106 });
   });
+
+  it('a WeChat Pay refund stays open until WeChat Pay reports it: the refund job asks; an abnormal end gives the score back', async () => {
+    const c = ctx();
+    const sandbox = (path: string, body: unknown) => fetch(`${c.url}/sandbox/wxpay/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const status = async (id: number) => (await c.db.selectFrom('giftOrder').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
+    const job = () => settleOpenWxpayRefunds({ db: c.db, providers: c.app.providers }, c.now(), 0);
+
+    const open = await bought(c, 'wx');
+    await sandbox('refunds/next', { status: 'PROCESSING' });
+    expect(await admin(c, 'gift:refund', { order: open.order.orderNo })).toMatchObject({ code: 7108 });
+    expect(await job()).toEqual({ done: 0, failed: 0, open: 1 });
+    expect(await status(open.order.id)).toBe('refunding');
+    // WeChat Pay finishes it, but its notification is slow: the job finds it done first.
+    await sandbox('switch', { of: 'notification', next: 'late' });
+    const settled = sandbox(`refunds/${await pendingRefundNo(c, open.order.id)}/settle`, { status: 'SUCCESS' });
+    await until(async () => (await job()).done === 1);
+    expect(await status(open.order.id)).toBe('refunded');
+    await settled;
+    expect(await status(open.order.id)).toBe('refunded');
+    expect(await balances(c, open.m)).toEqual({ consumption: 0, shop: 0 });
+
+    const abnormal = await bought(c, 'wx');
+    await sandbox('refunds/next', { status: 'ABNORMAL' });
+    expect(await admin(c, 'gift:refund', { order: abnormal.order.orderNo })).toMatchObject({ code: 7108 });
+    await until(async () => (await status(abnormal.order.id)) === 'paid');
+    expect(await balances(c, abnormal.m)).toEqual({ consumption: 100_000, shop: 50_000 });
+    const row = await c.db.selectFrom('giftRefund').select(['state', 'failReason']).where('subjectId', '=', abnormal.order.id).executeTakeFirstOrThrow();
+    expect(row).toEqual({ state: 'failed', failReason: 'REFUND_ABNORMAL' });
+  });
 });
+
+async function pendingRefundNo(c: TestContext, orderId: number): Promise<string> {
+  return (await c.db.selectFrom('giftRefund').select('refundNo').where('subjectType', '=', 'gift').where('subjectId', '=', orderId).executeTakeFirstOrThrow()).refundNo;
+}

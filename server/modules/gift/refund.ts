@@ -7,6 +7,7 @@
 // Each payment is refunded once: the score moves and a refund row are written in one transaction
 // first, then the provider is asked with that row's number (asking again is safe: the providers key
 // refunds by it). A refusal undoes the row's moves; an unanswered request stays pending for a rerun.
+// A WeChat Pay refund stays pending until WeChat Pay reports its outcome (refund-outcome.ts).
 import type { Clock } from '../../clock.ts';
 import { DAY_SECONDS } from '../../clock.ts';
 import type { Config } from '../../config.ts';
@@ -18,6 +19,7 @@ import { abort, fail, FailureError, type Failure } from '../../http/result.ts';
 import { requestAlipayRefund } from '../../providers/alipay/refund.ts';
 import { requestWxpayRefund } from '../../providers/wxpay/refund.ts';
 import { moveScore } from '../score/ledger.ts';
+import { applyWxpayRefund, loadRefundRow, refundDone, refundFailed } from './refund-outcome.ts';
 import { SOURCES } from '../score/sources.ts';
 
 export interface RefundDeps {
@@ -133,40 +135,25 @@ async function nothingToRefund(db: Db, order: FoundOrder): Promise<Failure> {
 /** Asks the provider for one pending refund and records the answer; answers its line. */
 async function askProvider(deps: RefundDeps, refundId: number): Promise<RefundLine> {
   const { db } = deps;
-  const r = await db
-    .selectFrom('giftRefund')
-    .innerJoin('payment', 'payment.id', 'giftRefund.paymentId')
-    .select(['giftRefund.id', 'giftRefund.refundNo', 'giftRefund.amount', 'giftRefund.kind', 'giftRefund.subjectId', 'giftRefund.subjectType', 'payment.id as paymentId', 'payment.tradeNo', 'payment.provider', 'payment.amount as paid', 'payment.memberId'])
-    .where('giftRefund.id', '=', refundId)
-    .executeTakeFirstOrThrow();
+  const r = (await loadRefundRow(db, { id: refundId }))!;
   const answer = r.provider === 'wxpay'
-    ? await requestWxpayRefund(deps.config.providers.wxpay, deps.config.gifts.wxpayCertificate, { outTradeNo: r.tradeNo, outRefundNo: r.refundNo, totalFee: r.paid, refundFee: r.amount, reason: '礼包退款' })
+    ? await requestWxpayRefund(deps.config.providers.wxpay, deps.clock, { outTradeNo: r.tradeNo, outRefundNo: r.refundNo, totalFee: r.paid, refundFee: r.amount, reason: '礼包退款' })
     : await requestAlipayRefund(deps.config.providers.alipay, deps.clock, { outTradeNo: r.tradeNo, outRequestNo: r.refundNo, refundFee: r.amount, reason: '礼包退款' });
   const line: RefundLine = { tradeNo: r.tradeNo, provider: r.provider, amount: r.amount / 100, kind: r.kind, state: 'pending', reason: null };
   if (!answer.ok && answer.reason === 'unavailable') return { ...line, reason: answer.message };
   const now = deps.clock.now();
+  if (answer.ok && 'refund' in answer) {
+    // WeChat Pay's answer only accepts the refund; its status (now, or from the query or the
+    // notification later) says whether the money went back.
+    const state = await applyWxpayRefund(db, r, answer.refund, now);
+    return { ...line, state, reason: state === 'pending' ? '微信支付退款处理中' : state === 'failed' ? `REFUND_${answer.refund.status}` : null };
+  }
   if (answer.ok) {
-    const ref = 'refundId' in answer ? answer.refundId : answer.tradeNo;
-    await transaction(db, async (trx) => {
-      const done = await trx.updateTable('giftRefund').set({ state: 'done', providerRef: ref || null, updatedAt: now }).where('id', '=', r.id).where('state', '=', 'pending').executeTakeFirst();
-      if (Number(done.numUpdatedRows) !== 1) return;
-      await trx.updateTable('payment').set({ state: 'refunded', updatedAt: now }).where('id', '=', r.paymentId).execute();
-      if (r.kind === 'package') await trx.updateTable('giftOrder').set({ status: 'refunded' }).where('id', '=', r.subjectId).where('status', '=', 'refunding').execute();
-    });
+    await refundDone(db, r, answer.tradeNo, now);
     return { ...line, state: 'done' };
   }
   const reason = `${answer.code ?? ''} ${answer.message}`.trim();
-  await transaction(db, async (trx) => {
-    const failed = await trx.updateTable('giftRefund').set({ state: 'failed', failReason: reason.slice(0, 255), updatedAt: now }).where('id', '=', r.id).where('state', '=', 'pending').executeTakeFirst();
-    if (Number(failed.numUpdatedRows) !== 1 || r.kind !== 'package') return;
-    // The money stays with us, so the package stays the member's: its score goes back.
-    const order = await trx.selectFrom('giftOrder').selectAll().where('id', '=', r.subjectId).executeTakeFirstOrThrow();
-    const back = await trx.updateTable('giftOrder').set({ status: 'paid' }).where('id', '=', order.id).where('status', '=', 'refunding').executeTakeFirst();
-    if (Number(back.numUpdatedRows) !== 1) return;
-    const entry = { memberId: order.memberId, source: SOURCES.giftRefund, now, refType: 'gift_order', refId: order.id, refNum: order.orderNo, note: '礼包退款未成功，退回积分' };
-    await moveScore(trx, { ...entry, kind: 'consumption', amount: Number(order.consumptionScore) });
-    await moveScore(trx, { ...entry, kind: 'shop', amount: Number(order.shopScore) });
-  });
+  await refundFailed(db, r, reason, now);
   return { ...line, state: 'failed', reason };
 }
 

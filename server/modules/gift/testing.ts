@@ -3,7 +3,8 @@
 import { expect } from 'vitest';
 import type { PaymentProvider } from '../../db/schema.ts';
 import { generateRsaPrivateKey, signNotification, yuan } from '../../providers/alipay/protocol.ts';
-import { signed, toXml } from '../../providers/wxpay/protocol.ts';
+import { generateRsaPrivateKey as generateWxpayKey } from '../../providers/wxpay/protocol.ts';
+import { paidEvent, signedNotification } from '../../../sandbox/wxpay/signer.ts';
 import type { TestContext, TestMember } from '../../testing/index.ts';
 
 /** The seed's two packages (1000 first, 500 second), once per database; answers their ids. */
@@ -59,30 +60,23 @@ export async function prepay(c: TestContext, path: string, fields: Record<string
   return res.data;
 }
 
-const strangerKey = { wxpay: 'x'.repeat(32), alipay: generateRsaPrivateKey() };
+const strangerKey = { wxpay: generateWxpayKey(), alipay: generateRsaPrivateKey() };
 
 /** A payment notification for our trade as the provider sends it (or forged with a stranger's key); true when acknowledged. */
 export async function notify(c: TestContext, provider: PaymentProvider, tradeNo: string, fee: number, opts: { forged?: boolean } = {}): Promise<boolean> {
-  let type: string;
-  let text: string;
   if (provider === 'wxpay') {
-    const w = c.config.providers.wxpay;
-    type = 'text/xml';
-    text = toXml(signed({
-      return_code: 'SUCCESS', result_code: 'SUCCESS', appid: w.appId, mch_id: w.mchId, nonce_str: 'abc', openid: 'o123', trade_type: 'APP',
-      total_fee: String(fee), transaction_id: `4200${tradeNo}`, out_trade_no: tradeNo, time_end: '20261221120000',
-    }, opts.forged ? strangerKey.wxpay : w.key));
-  } else {
-    const a = c.config.providers.alipay;
-    type = 'application/x-www-form-urlencoded';
-    text = new URLSearchParams(signNotification({
-      notify_time: '2026-12-21 12:00:00', notify_type: 'trade_status_sync', notify_id: `n${tradeNo}`, app_id: a.appId, charset: 'utf-8', version: '1.0',
-      sign_type: 'RSA2', trade_no: `2026${tradeNo}`, out_trade_no: tradeNo, total_amount: yuan(fee), trade_status: 'TRADE_SUCCESS', seller_id: a.sellerId ?? '',
-    }, opts.forged ? strangerKey.alipay : c.config.sandbox!.alipay.alipayPrivateKey)).toString();
+    const key = c.config.sandbox!.wxpay;
+    const notice = signedNotification(opts.forged ? { ...key, platformPrivateKey: strangerKey.wxpay } : key, paidEvent(c.config.providers.wxpay, { outTradeNo: tradeNo, totalFee: fee }, c.now()), c.now());
+    const res = await fetch(`${c.url}/api/ordergoods/wxpayNotify`, { method: 'POST', headers: notice.headers, body: notice.body });
+    return res.status === 200 || res.status === 204;
   }
-  const res = await fetch(`${c.url}/api/ordergoods/${provider === 'wxpay' ? 'wxpayNotify' : 'alipayNotify'}`, { method: 'POST', headers: { 'content-type': type }, body: text });
-  const reply = await res.text();
-  return provider === 'wxpay' ? reply.includes('<return_code><![CDATA[SUCCESS]]></return_code>') : reply === 'success';
+  const a = c.config.providers.alipay;
+  const text = new URLSearchParams(signNotification({
+    notify_time: '2026-12-21 12:00:00', notify_type: 'trade_status_sync', notify_id: `n${tradeNo}`, app_id: a.appId, charset: 'utf-8', version: '1.0',
+    sign_type: 'RSA2', trade_no: `2026${tradeNo}`, out_trade_no: tradeNo, total_amount: yuan(fee), trade_status: 'TRADE_SUCCESS', seller_id: a.sellerId ?? '',
+  }, opts.forged ? strangerKey.alipay : c.config.sandbox!.alipay.alipayPrivateKey)).toString();
+  const res = await fetch(`${c.url}/api/ordergoods/alipayNotify`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: text });
+  return (await res.text()) === 'success';
 }
 
 /** The newest pending payment of a subject with a provider. */
@@ -94,4 +88,13 @@ export async function pendingTrade(c: TestContext, subject: 'gift' | 'promotion_
 export async function admin(c: TestContext, command: string, body: Record<string, unknown> = {}) {
   const res = await c.app.inject({ method: 'POST', url: `/admin/${command}`, payload: body, headers: { authorization: `Bearer ${c.config.adminToken}` } });
   return res.json() as { code: number; msg: string; data: any };
+}
+
+/** Waits (a few seconds at most) for what a notification does. */
+export async function until(done: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 250; i++) {
+    if (await done()) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('timed out waiting');
 }

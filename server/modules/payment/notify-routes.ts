@@ -15,19 +15,26 @@ const FORM = 'application/x-www-form-urlencoded';
 
 export const paymentNotifyRoutes: FastifyPluginAsync<NotifyRouteOptions> = async (app, { db, providers, clock }) => {
   const deps = () => ({ db, providers, now: Math.floor(clock() / 1000) });
-  // Only here: the notification must be kept exactly as it came.
-  for (const type of ['text/xml', 'application/xml']) {
-    app.addContentTypeParser(type, { parseAs: 'string', bodyLimit: 1 << 20 }, (_req, body, done) => done(null, body));
-  }
+  // Only here: the notification must be kept exactly as it came, its signature is over its bytes.
+  if (app.hasContentTypeParser('application/json')) app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 1 << 20 }, (_req, body, done) => done(null, body));
   if (app.hasContentTypeParser(FORM)) app.removeContentTypeParser(FORM);
   app.addContentTypeParser(FORM, { parseAs: 'string', bodyLimit: 1 << 20 }, (_req, body, done) => done(null, body));
 
-  app.post('/ordergoods/wxpayNotify', async (req, reply) => {
-    const xml = typeof req.body === 'string' ? req.body : '';
-    const { reply: text, outcome } = await handleWxpayNotify(deps(), xml);
-    req.log.info({ outcome }, 'wxpay notification');
-    return reply.type('text/xml; charset=utf-8').send(text);
-  });
+  // Payments and refunds: one handler, the event type inside tells them apart.
+  for (const path of ['/ordergoods/wxpayNotify', '/ordergoods/wxpayRefundNotify']) {
+    app.post(path, async (req, reply) => {
+      const body = typeof req.body === 'string' ? req.body : '';
+      const header = (name: string) => {
+        const value = req.headers[name];
+        return Array.isArray(value) ? value[0] : value;
+      };
+      const { reply: answer, outcome } = await handleWxpayNotify(deps(), header, body);
+      req.log.info({ outcome }, 'wxpay notification');
+      reply.code(answer.status);
+      return answer.body ? reply.type('application/json; charset=utf-8').send(answer.body) : reply.send();
+    });
+  }
 
   app.post('/ordergoods/alipayNotify', async (req, reply) => {
     const raw = typeof req.body === 'string' ? req.body : '';

@@ -3,14 +3,15 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderStatus, PaymentProvider, PaymentState } from '../../db/schema.ts';
 import { generateRsaPrivateKey, signNotification, yuan } from '../../providers/alipay/protocol.ts';
-import { signed, toXml } from '../../providers/wxpay/protocol.ts';
+import { generateRsaPrivateKey as generateWxpayKey } from '../../providers/wxpay/protocol.ts';
+import { paidEvent, signedNotification } from '../../../sandbox/wxpay/signer.ts';
 import { useTestContext, type TestContext } from '../../testing/index.ts';
 import { placeTestOrder } from '../../testing/orders.ts';
 
 const ctx = useTestContext();
 const PRICE = 9900;
 const EARNED = 500;
-const strangerKey = { wxpay: 'x'.repeat(32), alipay: generateRsaPrivateKey() };
+const strangerKey = { wxpay: generateWxpayKey(), alipay: generateRsaPrivateKey() };
 
 interface Trade {
   c: TestContext;
@@ -31,16 +32,16 @@ interface Notice {
 }
 
 /** The body the provider posts, signed with its key (or a stranger's, for a forgery). */
-function body(c: TestContext, provider: PaymentProvider, t: Trade, n: Notice): { type: string; text: string } {
+function body(c: TestContext, provider: PaymentProvider, t: Trade, n: Notice): { headers: Record<string, string>; text: string } {
   const tradeNo = n.tradeNo ?? t.tradeNo;
   const fee = n.fee ?? PRICE;
   if (provider === 'wxpay') {
     const w = c.config.providers.wxpay;
-    const xml = toXml(signed({
-      return_code: 'SUCCESS', result_code: n.paid === false ? 'FAIL' : 'SUCCESS', appid: w.appId, mch_id: n.otherMerchant ? '1900000000' : w.mchId,
-      nonce_str: 'abc', openid: 'o123', trade_type: 'APP', total_fee: String(fee), transaction_id: `4200${tradeNo}`, out_trade_no: tradeNo, time_end: '20260601120000',
-    }, n.forged ? strangerKey.wxpay : w.key));
-    return { type: 'text/xml', text: xml };
+    const event = paidEvent({ appId: w.appId, mchId: n.otherMerchant ? '1900000000' : w.mchId }, { outTradeNo: tradeNo, totalFee: fee }, c.now());
+    if (n.paid === false) Object.assign(event.resource as object, { trade_state: 'NOTPAY', trade_state_desc: '未支付' });
+    const key = c.config.sandbox!.wxpay;
+    const notice = signedNotification(n.forged ? { ...key, platformPrivateKey: strangerKey.wxpay } : key, event, c.now());
+    return { headers: notice.headers, text: notice.body };
   }
   const a = c.config.providers.alipay;
   const fields = signNotification({
@@ -48,15 +49,15 @@ function body(c: TestContext, provider: PaymentProvider, t: Trade, n: Notice): {
     charset: 'utf-8', version: '1.0', sign_type: 'RSA2', trade_no: `2026${tradeNo}`, out_trade_no: tradeNo, total_amount: yuan(fee),
     trade_status: n.paid === false ? 'WAIT_BUYER_PAY' : 'TRADE_SUCCESS', seller_id: a.sellerId ?? '',
   }, n.forged ? strangerKey.alipay : c.config.sandbox!.alipay.alipayPrivateKey);
-  return { type: 'application/x-www-form-urlencoded', text: new URLSearchParams(fields).toString() };
+  return { headers: { 'content-type': 'application/x-www-form-urlencoded' }, text: new URLSearchParams(fields).toString() };
 }
 
 /** Posts the notification; true when the answer tells the provider to stop sending it. */
-async function post(c: TestContext, provider: PaymentProvider, b: { type: string; text: string }): Promise<boolean> {
+async function post(c: TestContext, provider: PaymentProvider, b: { headers: Record<string, string>; text: string }): Promise<boolean> {
   const path = provider === 'wxpay' ? 'wxpayNotify' : 'alipayNotify';
-  const res = await fetch(`${c.url}/api/ordergoods/${path}`, { method: 'POST', headers: { 'content-type': b.type }, body: b.text });
+  const res = await fetch(`${c.url}/api/ordergoods/${path}`, { method: 'POST', headers: b.headers, body: b.text });
   const text = await res.text();
-  return provider === 'wxpay' ? text.includes('<return_code><![CDATA[SUCCESS]]></return_code>') : text === 'success';
+  return provider === 'wxpay' ? res.status === 200 && text === '' : text === 'success';
 }
 
 async function openTrade(c: TestContext, provider: PaymentProvider): Promise<Trade> {

@@ -2,6 +2,8 @@
 // answered in each provider's own words (outside the API envelope).
 import type { Db } from '../../db/connect.ts';
 import type { Providers } from '../../providers/index.ts';
+import type { WxpayNotifyReply } from '../../providers/wxpay/types.ts';
+import { applyWxpayRefundNotice } from '../gift/refund-outcome.ts';
 import { isAcknowledged, recordRejected, settle, type SettleOutcome } from './settle.ts';
 
 export interface NotifyDeps {
@@ -10,18 +12,30 @@ export interface NotifyDeps {
   now: number;
 }
 
-/** A WeChat Pay notification (XML body): the XML answer, SUCCESS once it is handled for good. */
-export async function handleWxpayNotify(deps: NotifyDeps, xml: string): Promise<{ reply: string; outcome: SettleOutcome }> {
+/**
+ * A WeChat Pay notification (signed headers, JSON body with a sealed resource), payment or refund:
+ * the HTTP answer, 200 without a body once it is handled for good.
+ */
+export async function handleWxpayNotify(
+  deps: NotifyDeps,
+  headers: (name: string) => string | null | undefined,
+  body: string,
+): Promise<{ reply: WxpayNotifyReply; outcome: SettleOutcome | 'refund_applied' | 'unknown_refund' }> {
   const { wxpay } = deps.providers;
-  const checked = wxpay.verifyNotify(xml);
+  const checked = wxpay.verifyNotify(headers, body);
   if (!checked.ok) {
-    await recordRejected(deps.db, 'wxpay', xml, checked.reason, deps.now);
+    await recordRejected(deps.db, 'wxpay', body, checked.reason, deps.now);
     return { reply: wxpay.notifyReply(false, checked.message), outcome: checked.reason };
+  }
+  if (checked.kind === 'refund') {
+    const applied = await applyWxpayRefundNotice(deps.db, checked.refund, deps.now);
+    return { reply: wxpay.notifyReply(applied, applied ? 'OK' : '退款单不存在'), outcome: applied ? 'refund_applied' : 'unknown_refund' };
   }
   const { notice } = checked;
   const outcome = await settle(
     deps.db,
-    { provider: 'wxpay', tradeNo: notice.outTradeNo, providerTradeNo: notice.transactionId, amount: notice.totalFee, paid: notice.paid, raw: xml },
+    // The opened resource is what was reported; the envelope around it says nothing more.
+    { provider: 'wxpay', tradeNo: notice.outTradeNo, providerTradeNo: notice.transactionId, amount: notice.totalFee, paid: notice.paid, raw: checked.plaintext },
     deps.now,
   );
   const acknowledged = isAcknowledged(outcome);

@@ -12,7 +12,7 @@ async function ask(providers: Providers, provider: 'wxpay' | 'alipay', tradeNo: 
     const r = await providers.wxpay.queryOrder(tradeNo);
     if (!r.ok) return { failed: r.message };
     if (r.state !== 'SUCCESS' || r.totalFee === null) return { paid: false };
-    return { paid: true, amount: r.totalFee, providerTradeNo: r.transactionId ?? '', raw: JSON.stringify({ query: 'pay/orderquery', ...r }) };
+    return { paid: true, amount: r.totalFee, providerTradeNo: r.transactionId ?? '', raw: JSON.stringify({ query: 'v3/pay/transactions/out-trade-no', ...r }) };
   }
   const r = await providers.alipay.queryOrder(tradeNo);
   if (!r.ok) return { failed: r.message };
@@ -55,6 +55,15 @@ export async function reconcilePendingPayments(
     // Unpaid at the provider, but the member may still be on its pay sheet: only a subject that no
     // longer waits for money lets its trade go.
     if (!(await paymentSubjects[payment.subjectType].waiting(db, payment.subjectId))) {
+      // Closed at WeChat Pay too, so a pay sheet left open cannot pay it afterwards; a refusal (paid
+      // meanwhile) keeps it pending for the next pass to find paid.
+      if (payment.provider === 'wxpay') {
+        const closed = await deps.providers.wxpay.closeOrder(payment.tradeNo);
+        if (!closed.ok && closed.code !== 'ORDER_NOT_EXIST') {
+          done.failed++;
+          continue;
+        }
+      }
       await db.updateTable('payment').set({ state: 'closed', updatedAt: now }).where('id', '=', payment.id).where('state', '=', 'pending').execute();
       done.closed++;
     }

@@ -1,4 +1,3 @@
 export * from './types.ts';
-export { loadWxpayConfig } from './config.ts';
+export { loadWxpayConfig, WXPAY_SANDBOX_PLATFORM_KEY } from './config.ts';
 export { createWxpayClient } from './wxpay-client.ts';
-export { wxpaySign, toXml, fromXml } from './protocol.ts';

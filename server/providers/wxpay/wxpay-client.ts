@@ -1,124 +1,135 @@
 import { systemClock, type Clock } from '../../clock.ts';
-import { exchange, joinUrl } from '../endpoint.ts';
-import { fromXml, hasValidSign, nonce, notifyReply, signed, toXml, type WxpayFields } from './protocol.ts';
-import type { WxpayClient, WxpayConfig, WxpayFailure, WxpayTradeState } from './types.ts';
+import { parseJson } from '../endpoint.ts';
+import { fen, rejected, str, unavailable, v3Call } from './call.ts';
+import { checkSignature, cutToBytes, nonce, readSignedHeaders, rsaSign, signText, unseal, type SealedResource } from './protocol.ts';
+import { queryWxpayRefund, readRefund, requestWxpayRefund } from './refund.ts';
+import type { WxpayClient, WxpayConfig, WxpayNotifyResult, WxpayOrderInput, WxpayPlaceResult, WxpayTradeState } from './types.ts';
 
 const TRADE_STATES = new Set<WxpayTradeState>(['SUCCESS', 'REFUND', 'NOTPAY', 'CLOSED', 'REVOKED', 'USERPAYING', 'PAYERROR']);
-const OUT_TRADE_NO = /^[A-Za-z0-9_\-|*]{1,32}$/;
+const OUT_TRADE_NO = /^[A-Za-z0-9_\-|*]{6,32}$/;
 
-/** Client of WeChat Pay API v2 for APP payments. */
+/** Client of WeChat Pay API v3: APP, JSAPI and H5 transactions, their notifications, queries and refunds. */
 export function createWxpayClient(config: WxpayConfig, clock: Clock = systemClock): WxpayClient {
-  async function call(path: string, fields: WxpayFields): Promise<{ ok: true; reply: WxpayFields } | WxpayFailure> {
-    const body = toXml(signed({ appid: config.appId, mch_id: config.mchId, nonce_str: nonce(), ...fields }, config.key));
-    const answer = await exchange(joinUrl(config.apiBase, path), {
-      method: 'POST',
-      headers: { 'content-type': 'text/xml; charset=utf-8' },
-      body,
-    }, config.timeoutMs);
-    if (!answer.ok) return unavailable(answer.message);
-    const reply = fromXml(answer.text);
-    if (!reply) return unavailable(`HTTP ${answer.status}: not an XML answer`);
-    if (reply.return_code !== 'SUCCESS') return rejected(null, reply.return_msg || 'FAIL');
-    if (!hasValidSign(reply, config.key)) return unavailable('answer with a wrong signature');
-    return { ok: true, reply };
+  const badInput = (input: WxpayOrderInput) => {
+    if (!OUT_TRADE_NO.test(input.outTradeNo)) return rejected('PARAM_ERROR', 'bad out_trade_no');
+    if (!Number.isSafeInteger(input.totalFee) || input.totalFee <= 0) return rejected('PARAM_ERROR', 'bad total_fee');
+    return null;
+  };
+  const order = (input: WxpayOrderInput, appid: string) => ({
+    appid,
+    mchid: config.mchId,
+    description: cutToBytes(input.body, 127),
+    out_trade_no: input.outTradeNo,
+    notify_url: input.notifyUrl ?? config.notifyUrl,
+    amount: { total: input.totalFee, currency: 'CNY' },
+  });
+  async function prepay(path: string, payload: Record<string, unknown>): Promise<WxpayPlaceResult> {
+    const answer = await v3Call(config, clock, 'POST', path, payload);
+    if (!answer.ok) return answer;
+    const prepayId = str(answer.data.prepay_id);
+    return prepayId ? { ok: true, prepayId } : unavailable('answer without prepay_id');
   }
+  const sign = (...lines: string[]) => rsaSign(signText(...lines), config.privateKey);
 
   return {
     mchId: config.mchId,
 
     async placeOrder(input) {
-      if (!OUT_TRADE_NO.test(input.outTradeNo)) return rejected('INVALID_REQUEST', 'bad out_trade_no');
-      if (!Number.isSafeInteger(input.totalFee) || input.totalFee <= 0) return rejected('INVALID_REQUEST', 'bad total_fee');
-      const answer = await call('pay/unifiedorder', {
-        body: cutToBytes(input.body, 128),
-        out_trade_no: input.outTradeNo,
-        total_fee: String(input.totalFee),
-        spbill_create_ip: input.clientIp || '127.0.0.1',
-        notify_url: input.notifyUrl ?? config.notifyUrl,
-        trade_type: 'APP',
-      });
-      if (!answer.ok) return answer;
-      const { reply } = answer;
-      if (reply.result_code !== 'SUCCESS') return rejected(reply.err_code || null, reply.err_code_des || 'FAIL');
-      if (!reply.prepay_id) return unavailable('answer without prepay_id');
-      return { ok: true, prepayId: reply.prepay_id };
+      return badInput(input) ?? prepay('v3/pay/transactions/app', order(input, config.appId));
     },
 
     clientParams(prepayId) {
-      const params = {
-        appid: config.appId,
-        partnerid: config.mchId,
-        prepayid: prepayId,
-        package: 'Sign=WXPay' as const,
-        noncestr: nonce(),
-        timestamp: String(clock.now()),
-      };
-      return { ...params, sign: signed(params, config.key).sign };
+      const noncestr = nonce();
+      const timestamp = String(clock.now());
+      return { appid: config.appId, partnerid: config.mchId, prepayid: prepayId, package: 'Sign=WXPay', noncestr, timestamp, sign: sign(config.appId, timestamp, noncestr, prepayId) };
     },
 
-    verifyNotify(xml) {
-      const fields = fromXml(xml);
-      if (!fields || fields.return_code !== 'SUCCESS') return { ok: false, reason: 'malformed', message: 'not a payment notification' };
-      if (!hasValidSign(fields, config.key)) return { ok: false, reason: 'bad_signature', message: 'wrong signature' };
-      if (fields.mch_id !== config.mchId || fields.appid !== config.appId) {
-        return { ok: false, reason: 'wrong_merchant', message: 'notification for another merchant or app' };
+    async placeJsapiOrder(input) {
+      if (!config.mpAppId) return rejected('PARAM_ERROR', 'the official account (WECHAT_MP_APP_ID) is not set');
+      if (!input.openId) return rejected('PARAM_ERROR', 'no payer openid');
+      return badInput(input) ?? prepay('v3/pay/transactions/jsapi', { ...order(input, config.mpAppId), payer: { openid: input.openId } });
+    },
+
+    jsapiParams(prepayId) {
+      const appId = config.mpAppId ?? '';
+      const nonceStr = nonce();
+      const timeStamp = String(clock.now());
+      const pkg = `prepay_id=${prepayId}`;
+      return { appId, timeStamp, nonceStr, package: pkg, signType: 'RSA', paySign: sign(appId, timeStamp, nonceStr, pkg) };
+    },
+
+    async placeH5Order(input) {
+      const bad = badInput(input);
+      if (bad) return bad;
+      const { scene } = input;
+      const h5 = { type: scene.type, ...(scene.appName ? { app_name: scene.appName } : {}), ...(scene.appUrl ? { app_url: scene.appUrl } : {}) };
+      const answer = await v3Call(config, clock, 'POST', 'v3/pay/transactions/h5', {
+        ...order(input, config.mpAppId ?? config.appId),
+        scene_info: { payer_client_ip: scene.clientIp || '127.0.0.1', h5_info: h5 },
+      });
+      if (!answer.ok) return answer;
+      const h5Url = str(answer.data.h5_url);
+      return /^https?:\/\//.test(h5Url) ? { ok: true, h5Url } : unavailable('answer without h5_url');
+    },
+
+    verifyNotify(headers, body): WxpayNotifyResult {
+      const check = checkSignature(readSignedHeaders(headers), body, { id: config.platformPublicKeyId, publicKey: config.platformPublicKey }, clock.now());
+      if (check !== 'ok') return { ok: false, reason: check === 'missing' ? 'malformed' : 'bad_signature', message: `notification not signed by WeChat Pay (${check})` };
+      const envelope = parseJson(body) as { event_type?: unknown; resource?: SealedResource } | undefined;
+      const resource = envelope?.resource;
+      if (!resource || typeof resource.ciphertext !== 'string' || typeof resource.nonce !== 'string') return { ok: false, reason: 'malformed', message: 'notification without a resource' };
+      const plaintext = unseal(resource, config.apiV3Key);
+      if (plaintext === null) return { ok: false, reason: 'bad_signature', message: 'resource does not open with the APIv3 key' };
+      const data = parseJson(plaintext) as Record<string, unknown> | undefined;
+      if (!data || typeof data !== 'object') return { ok: false, reason: 'malformed', message: 'resource is not JSON' };
+      if (data.mchid !== config.mchId) return { ok: false, reason: 'wrong_merchant', message: 'notification for another merchant' };
+      const event = str(envelope!.event_type);
+      if (event.startsWith('REFUND.')) {
+        const refund = readRefund(data, 'refund_status');
+        return refund ? { ok: true, kind: 'refund', refund, plaintext } : { ok: false, reason: 'malformed', message: 'refund notification without refund or status' };
       }
-      const totalFee = Number(fields.total_fee);
-      if (!fields.out_trade_no || !Number.isSafeInteger(totalFee) || totalFee < 0) {
-        return { ok: false, reason: 'malformed', message: 'notification without order or amount' };
-      }
+      if (data.appid !== config.appId && data.appid !== config.mpAppId) return { ok: false, reason: 'wrong_merchant', message: 'notification for another app' };
+      const amount = data.amount as { total?: unknown } | undefined;
+      const totalFee = fen(amount?.total);
+      if (!str(data.out_trade_no) || totalFee === null) return { ok: false, reason: 'malformed', message: 'notification without order or amount' };
       return {
         ok: true,
+        kind: 'payment',
+        plaintext,
         notice: {
-          outTradeNo: fields.out_trade_no,
-          transactionId: fields.transaction_id ?? '',
+          outTradeNo: str(data.out_trade_no),
+          transactionId: str(data.transaction_id),
           totalFee,
-          paid: fields.result_code === 'SUCCESS',
-          openId: fields.openid ?? '',
-          timeEnd: fields.time_end ?? '',
+          paid: data.trade_state === 'SUCCESS',
+          openId: str((data.payer as { openid?: unknown } | undefined)?.openid),
+          successTime: str(data.success_time),
         },
       };
     },
 
-    notifyReply,
+    notifyReply(ok, message = '失败') {
+      return ok ? { status: 200, body: '' } : { status: 500, body: JSON.stringify({ code: 'FAIL', message }) };
+    },
 
     async queryOrder(outTradeNo) {
-      const answer = await call('pay/orderquery', { out_trade_no: outTradeNo });
-      if (!answer.ok) return answer;
-      const { reply } = answer;
-      if (reply.result_code !== 'SUCCESS') {
-        if (reply.err_code === 'ORDERNOTEXIST') return { ok: true, state: 'NOTFOUND', transactionId: null, totalFee: null };
-        return rejected(reply.err_code || null, reply.err_code_des || 'FAIL');
+      const answer = await v3Call(config, clock, 'GET', `v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}?mchid=${encodeURIComponent(config.mchId)}`);
+      if (!answer.ok) {
+        if (answer.code === 'ORDER_NOT_EXIST' || answer.code === 'ORDERNOTEXIST') return { ok: true, state: 'NOTFOUND', transactionId: null, totalFee: null };
+        return answer;
       }
-      const state = reply.trade_state as WxpayTradeState;
-      if (!TRADE_STATES.has(state)) return unavailable(`unknown trade_state ${reply.trade_state}`);
-      const totalFee = Number(reply.total_fee);
-      return {
-        ok: true,
-        state,
-        transactionId: reply.transaction_id || null,
-        totalFee: Number.isSafeInteger(totalFee) ? totalFee : null,
-      };
+      const { data } = answer;
+      if (data.out_trade_no !== outTradeNo || data.mchid !== config.mchId) return unavailable('answer for another order');
+      const state = data.trade_state as WxpayTradeState;
+      if (!TRADE_STATES.has(state)) return unavailable(`unknown trade_state ${String(data.trade_state)}`);
+      return { ok: true, state, transactionId: str(data.transaction_id) || null, totalFee: fen((data.amount as { total?: unknown } | undefined)?.total) };
     },
+
+    async closeOrder(outTradeNo) {
+      const answer = await v3Call(config, clock, 'POST', `v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}/close`, { mchid: config.mchId });
+      return answer.ok ? { ok: true } : answer;
+    },
+
+    refund: (input) => requestWxpayRefund(config, clock, input),
+    queryRefund: (outRefundNo) => queryWxpayRefund(config, clock, outRefundNo),
   };
-}
-
-function rejected(code: string | null, message: string): WxpayFailure {
-  return { ok: false, reason: 'rejected', code, message };
-}
-
-function unavailable(message: string): WxpayFailure {
-  return { ok: false, reason: 'unavailable', code: null, message };
-}
-
-/** The longest prefix of whole characters that fits in `limit` UTF-8 bytes. */
-function cutToBytes(text: string, limit: number): string {
-  let out = '';
-  let bytes = 0;
-  for (const char of text) {
-    bytes += Buffer.byteLength(char, 'utf8');
-    if (bytes > limit) break;
-    out += char;
-  }
-  return out;
 }
