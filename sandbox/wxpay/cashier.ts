@@ -80,6 +80,7 @@ export function wxpayCashier(app: FastifyInstance, desk: WxpayDesk): void {
       <script>
         const back = ${JSON.stringify(back)};
         async function act(action) {
+          document.querySelectorAll('button').forEach((b) => { b.disabled = true; });
           const res = await fetch('../h5/pay', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ prepay_id: ${JSON.stringify(trade.prepayId)}, action }) });
           const body = await res.json();
           document.getElementById('result').textContent = body.message;
@@ -108,6 +109,6 @@ body{margin:0;font-family:system-ui,sans-serif;background:#f2f2f2;color:#222;tex
 header{background:#fff;padding:14px;font-size:17px;border-bottom:1px solid #e5e5e5}
 .subject{margin:32px 16px 8px;color:#555}.amount{font-size:36px;font-weight:600;margin:0 0 32px}
 button{display:block;width:calc(100% - 48px);margin:12px auto;padding:12px;font-size:17px;border-radius:6px;border:1px solid #ddd;background:#fff}
-button.primary{background:#07c160;border-color:#07c160;color:#fff}.note{color:#888;font-size:14px;margin:16px}
+button.primary{background:#07c160;border-color:#07c160;color:#fff}button:disabled{opacity:.5}.note{color:#888;font-size:14px;margin:16px}
 </style></head><body><header>${title}</header>${content}</body></html>`;
 }

@@ -67,7 +67,7 @@ export async function applyWxpayRefund(db: Db, r: RefundRow, refund: WxpayRefund
   return 'failed';
 }
 
-/** A refund notification: false when it names no refund of ours, or another amount, so it is refused. */
+/** A refund notification: false when it names no refund of ours (or another amount), which changes nothing. */
 export async function applyWxpayRefundNotice(db: Db, refund: WxpayRefund, now: number): Promise<boolean> {
   const r = await loadRefundRow(db, { refundNo: refund.outRefundNo });
   if (!r || r.provider !== 'wxpay' || r.tradeNo !== refund.outTradeNo || r.amount !== refund.refundFee) return false;

@@ -131,3 +131,19 @@ describe.each(['wxpay', 'alipay'] as const)('%s notification', (provider) => {
     });
   });
 });
+
+describe('wxpay refund notification', () => {
+  it('is verified like a payment\'s; one for a refund we do not hold (made in the merchant platform) is acknowledged and changes nothing', async () => {
+    const c = ctx();
+    const w = c.config.providers.wxpay;
+    const event = {
+      eventType: 'REFUND.SUCCESS', summary: '退款成功', originalType: 'refund',
+      resource: { mchid: w.mchId, out_trade_no: 'P2026000000000001', out_refund_no: 'P2026000000000001R', refund_id: '5030', refund_status: 'SUCCESS', amount: { total: 100, refund: 100, payer_total: 100, payer_refund: 100 } },
+    };
+    const send = (n: { headers: Record<string, string>; body: string }) => fetch(`${c.url}/api/ordergoods/wxpayRefundNotify`, { method: 'POST', headers: n.headers, body: n.body });
+    const key = c.config.sandbox!.wxpay;
+    expect((await send(signedNotification(key, event, c.now()))).status).toBe(200);
+    expect((await send(signedNotification({ ...key, platformPrivateKey: strangerKey.wxpay }, event, c.now()))).status).toBe(500);
+    expect(await c.db.selectFrom('giftRefund').select('id').execute()).toEqual([]);
+  });
+});

@@ -28,8 +28,10 @@ export async function handleWxpayNotify(
     return { reply: wxpay.notifyReply(false, checked.message), outcome: checked.reason };
   }
   if (checked.kind === 'refund') {
+    // Signed by WeChat Pay, so true: a refund we do not hold (made in the merchant platform) changes
+    // nothing here, and is acknowledged rather than resent for a day.
     const applied = await applyWxpayRefundNotice(deps.db, checked.refund, deps.now);
-    return { reply: wxpay.notifyReply(applied, applied ? 'OK' : '退款单不存在'), outcome: applied ? 'refund_applied' : 'unknown_refund' };
+    return { reply: wxpay.notifyReply(true), outcome: applied ? 'refund_applied' : 'unknown_refund' };
   }
   const { notice } = checked;
   const outcome = await settle(

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { useTestContext, type TestContext } from '../../testing/index.ts';
 import { placeTestOrder } from '../../testing/orders.ts';
+import { Failure } from '../../http/result.ts';
+import { prepareWxpayH5, prepareWxpayJsapi } from './online.ts';
 
 const ctx = useTestContext();
 
@@ -55,6 +57,31 @@ describe('WeChat Pay', () => {
     expect(after.ledger).toEqual([{ kind: 'shop', amount: 500, refId: order.id }]);
     expect(after.payments.map((p) => p.state)).toEqual(['paid']);
     expect((await c.call('ordergoods/wxpay', { ...login, orderGoodsId: order.id })).code).toBe(4107);
+  });
+});
+
+describe('WeChat Pay for the web', () => {
+  it('pays inside WeChat (JSAPI, the payer named by openid) and in a mobile browser (H5), each applied by its notification', async () => {
+    const c = ctx();
+    const deps = { db: c.db, providers: c.app.providers, config: c.config, log: c.app.log, now: c.now(), ip: '10.1.2.3' };
+    const post = (path: string, body: unknown) => fetch(`${c.url}/sandbox/wxpay/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+
+    const inside = await onlineOrder(c);
+    const bridge = await prepareWxpayJsapi(deps, { memberId: inside.m.member.id, subject: 'order', subjectId: inside.order.id }, 'oPayerInWeChat');
+    if (bridge instanceof Failure) throw new Error(bridge.msg);
+    expect(bridge).toMatchObject({ appId: c.config.providers.wxpay.mpAppId, package: expect.stringMatching(/^prepay_id=wx/), signType: 'RSA' });
+    expect(await post('jsapi/pay', bridge)).toEqual({ err_msg: 'get_brand_wcpay_request:ok', notified: true });
+    expect((await snapshot(c, inside.order.id, inside.m.member.id)).status).toBe(3);
+
+    const browser = await onlineOrder(c, 4500);
+    const h5 = await prepareWxpayH5(deps, { memberId: browser.m.member.id, subject: 'order', subjectId: browser.order.id }, { type: 'Wap' });
+    if (h5 instanceof Failure) throw new Error(h5.msg);
+    const cashier = new URL(h5.h5Url);
+    expect(await (await fetch(cashier)).text()).toContain('¥45.00');
+    expect(await post('h5/pay', { prepay_id: cashier.searchParams.get('prepay_id'), action: 'pay' })).toMatchObject({ paid: true, notified: true });
+    const after = await snapshot(c, browser.order.id, browser.m.member.id);
+    expect(after.status).toBe(3);
+    expect(after.payments).toEqual([{ state: 'paid', tradeNo: expect.any(String), amount: 4500 }]);
   });
 });
 

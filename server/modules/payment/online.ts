@@ -10,6 +10,7 @@ import { transaction } from '../../db/transaction.ts';
 import { failures } from '../../http/failures.ts';
 import { fail, Failure } from '../../http/result.ts';
 import type { Providers } from '../../providers/index.ts';
+import type { WxpayFailure, WxpayH5Scene, WxpayJsapiParams, WxpayOrderInput } from '../../providers/wxpay/types.ts';
 import { paymentSubjects, type Payable } from './subjects.ts';
 
 export interface OnlineDeps {
@@ -71,18 +72,49 @@ function payableOnline(deps: OnlineDeps, r: OnlineRequest): Promise<Payable | Fa
   return paymentSubjects[r.subject].find(deps.db, r.memberId, r.subjectId, 'online');
 }
 
-/** WeChat Pay: the trade placed (or reused) and the signed request for the app. */
-export async function prepareWxpay(deps: OnlineDeps, r: OnlineRequest): Promise<WxpayPrepay | Failure> {
+/** A WeChat Pay order of the subject placed (or its trade reused) one way; failures answered as the endpoints do. */
+async function placeWxpay<T>(
+  deps: OnlineDeps,
+  r: OnlineRequest,
+  place: (input: WxpayOrderInput) => Promise<{ ok: true; value: T } | WxpayFailure>,
+): Promise<T | Failure> {
   const p = await payableOnline(deps, r);
   if (p instanceof Failure) return p;
   const payment = await pendingPayment(deps.db, r.subject, p, 'wxpay', deps.now);
-  const placed = await deps.providers.wxpay.placeOrder({ outTradeNo: payment.tradeNo, totalFee: payment.amount, body: p.title, clientIp: deps.ip });
+  const placed = await place({ outTradeNo: payment.tradeNo, totalFee: payment.amount, body: p.title, clientIp: deps.ip });
   if (!placed.ok) {
     deps.log.warn({ tradeNo: payment.tradeNo, reason: placed.reason, code: placed.code, message: placed.message }, 'wxpay order not placed');
     return fail(placed.code === 'ORDERPAID' ? failures.payment.alreadyPaid : failures.payment.providerFailed);
   }
-  const c = deps.providers.wxpay.clientParams(placed.prepayId);
-  return { appId: c.appid, prepayId: c.prepayid, nonceStr: c.noncestr, timeStamp: c.timestamp, paySign: c.sign };
+  return placed.value;
+}
+
+/** WeChat Pay in the app: the trade placed (or reused) and the signed request for the app. */
+export function prepareWxpay(deps: OnlineDeps, r: OnlineRequest): Promise<WxpayPrepay | Failure> {
+  const { wxpay } = deps.providers;
+  return placeWxpay(deps, r, async (input) => {
+    const placed = await wxpay.placeOrder(input);
+    if (!placed.ok) return placed;
+    const c = wxpay.clientParams(placed.prepayId);
+    return { ok: true, value: { appId: c.appid, prepayId: c.prepayid, nonceStr: c.noncestr, timeStamp: c.timestamp, paySign: c.sign } };
+  });
+}
+
+/** WeChat Pay inside WeChat: the bridge's signed parameters, for the payer's openid under the official account. */
+export function prepareWxpayJsapi(deps: OnlineDeps, r: OnlineRequest, openId: string): Promise<WxpayJsapiParams | Failure> {
+  const { wxpay } = deps.providers;
+  return placeWxpay(deps, r, async (input) => {
+    const placed = await wxpay.placeJsapiOrder({ ...input, openId });
+    return placed.ok ? { ok: true, value: wxpay.jsapiParams(placed.prepayId) } : placed;
+  });
+}
+
+/** WeChat Pay in a mobile browser outside WeChat: the cashier address to open (`redirect_url` may be added to it). */
+export function prepareWxpayH5(deps: OnlineDeps, r: OnlineRequest, scene: Omit<WxpayH5Scene, 'clientIp'>): Promise<{ h5Url: string } | Failure> {
+  return placeWxpay(deps, r, async (input) => {
+    const placed = await deps.providers.wxpay.placeH5Order({ ...input, scene: { ...scene, clientIp: deps.ip } });
+    return placed.ok ? { ok: true, value: { h5Url: placed.h5Url } } : placed;
+  });
 }
 
 /** Alipay: the signed order string, which expires when the subject would close here. */

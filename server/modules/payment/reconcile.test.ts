@@ -36,5 +36,7 @@ describe('order query of pending payments', () => {
     expect((await c.call('ordergoods/cancelGoodsOrder', { ...login, orderGoodsId: order.id })).code).toBe(0);
     expect(await reconcile(c)).toMatchObject({ closed: 1 });
     expect(await stateOf(c, payment.id)).toBe('closed');
+    // Closed at WeChat Pay too: a pay sheet left open can no longer pay it.
+    if (provider === 'wxpay') expect(await (await fetch(`${c.url}/sandbox/wxpay/orders/${first.data.prepayId}`)).json()).toMatchObject({ state: 'CLOSED' });
   });
 });
