@@ -16,6 +16,9 @@ export type PromotionModel = {
 /** 1 applying, 2 waiting for its share, 3 advert task, 4 running, 6 finished (5 is not used). */
 export type PromotionStatus = 1 | 2 | 3 | 4 | 5 | 6;
 
+/** The states' names, as the phone and the operator console both show them. */
+export const PROMOTION_STATE_NAMES = { 1: '推广申请中', 2: '开始推广', 3: '广告任务中', 4: '计时开始', 6: '推广完成' } as const satisfies Partial<Record<PromotionStatus, string>>;
+
 /** One promotion of `score/promotionList`. */
 export type PromotionRecord = {
   id: number;

@@ -1,6 +1,10 @@
 // The operator console at desktop size against the real server, checked where the member sees it:
 // a dispatched order in the member's logistics screen, a paid withdrawal, a notice in the message centre.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { consoleDb } from '../../server/admin/console/tables.ts';
 import { placeTestOrder } from '../../server/testing/orders.ts';
@@ -86,8 +90,12 @@ describe('operator console', () => {
     // The audit page shows it with the state before and after.
     await openMenu(page, '操作日志');
     await row(page, 'withdrawal:pay').first().locator('button:text-is("前后对比")').click();
-    await page.waitForSelector('.dialog .compare');
-    expect(await page.textContent('.dialog .compare')).toMatch(/"pending"[\s\S]*"paid"/);
+    await page.waitForSelector('.dialog table.compare');
+    // Named fields, before and after, the changed ones marked.
+    const changed = await page.$$eval('.dialog table.compare tr.changed', (trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent)));
+    expect(changed).toContainEqual(['状态', '待处理', '已支付']);
+    expect(changed).toContainEqual(['转账凭证号', '—', 'ALI20261228001']);
+    expect(await page.textContent('.dialog')).toContain('转账凭证号：ALI20261228001');
     await page.context().close();
   });
 
@@ -120,6 +128,9 @@ describe('operator console', () => {
     await page.click('.filters button[type=submit]');
     const line = row(page, '控制台测试商品');
     await line.locator('button:text-is("编辑")').click();
+    // The form opens with the goods' current values.
+    const current = await page.$$eval('.dialog input:not([type=file])', (els) => els.map((e) => [(e as HTMLInputElement).name, (e as HTMLInputElement).value]));
+    expect(current).toEqual([['title', '控制台测试商品'], ['price', '10'], ['stock', '3'], ['shopScore', '0']]);
     await page.setInputFiles('.dialog input[type=file]', fileURLToPath(new URL('../../server/admin/demo-pictures/goods/apple-1.webp', import.meta.url)));
     await page.waitForSelector('.dialog .picture img');
     await confirmDialog(page, { stock: '9' });
@@ -167,6 +178,46 @@ describe('operator console', () => {
     await page.click('button:text-is("发布版本")');
     await page.waitForSelector('.error:has-text("版本号应为数字和点")');
     expect(await page.isVisible('button:text-is("转账成功")')).toBe(true);
+    await page.context().close();
+  });
+
+  it('names codes as members and operators read them, and shows a banner picture whole with a size hint', async () => {
+    const op = await createOperator(stack());
+    const m = await stack().createMember();
+    const page = await openConsole(stack());
+    await signIn(page, op);
+
+    // A grant from the console: the member's ledger names its source, the audit log its operator and fields.
+    await openMenu(page, '会员');
+    await page.fill('input[name=account]', m.member.loginname);
+    await page.click('.filters button[type=submit]');
+    const line = row(page, m.member.loginname);
+    await line.locator('button:text-is("赠送积分")').click();
+    await confirmDialog(page, { kind: 'ad', amount: '5', note: '活动补发' });
+    await line.locator('button:text-is("积分明细")').click();
+    await page.waitForSelector('.dialog tbody tr');
+    expect(await page.$$eval('.dialog tbody tr td', (tds) => tds.slice(1, 4).map((t) => t.textContent))).toEqual(['广告分', '平台调整', '+5']);
+    await page.click('.dialog footer button:text-is("关闭")');
+    await openMenu(page, '操作日志');
+    const audit = row(page, '调整积分').first();
+    expect(await audit.locator('td').nth(1).textContent()).toBe(`操作员 ${op.name}`);
+    expect(await audit.locator('td').nth(4).textContent()).toBe(`会员：${m.member.loginname}，类型：广告分，数量：5，原因：活动补发`);
+
+    // Promotion states by the phone's names.
+    await openMenu(page, '推广');
+    expect(await page.$$eval('select[name=status] option', (os) => os.map((o) => o.textContent))).toEqual(['全部', '推广申请中', '开始推广', '广告任务中', '计时开始', '推广完成']);
+
+    // A 750 × 300 banner: the hint names the size, the preview shows all of it.
+    const file = join(mkdtempSync(join(tmpdir(), 'banner-')), 'banner.png');
+    await sharp({ create: { width: 750, height: 300, channels: 3, background: '#e60012' } }).png().toFile(file);
+    await openMenu(page, '轮播图');
+    await page.click('.content button:text-is("新增轮播图")');
+    expect(await page.textContent('.dialog .hint')).toContain('750 × 360');
+    await page.setInputFiles('.dialog input[type=file]', file);
+    await page.waitForSelector('.dialog .picture-size:has-text("750 × 300 像素")');
+    const preview = await page.$eval('.dialog .picture img', (img) => ({ fit: getComputedStyle(img).objectFit, ratio: img.clientWidth / img.clientHeight }));
+    expect(preview.fit).toBe('contain');
+    expect(preview.ratio).toBeCloseTo(2.5, 1);
     await page.context().close();
   });
 });

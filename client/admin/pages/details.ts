@@ -2,7 +2,7 @@
 // member with balances and the latest ledger entries.
 import { html, type TemplateResult } from 'lit-html';
 import { api } from '../api.ts';
-import { MEMBER_TYPES, ORDER_STATES, PAY_TYPES, SCORE_NAMES, yuan } from './format.ts';
+import { MEMBER_TYPES, ORDER_STATES, PAY_TYPES, SCORE_NAMES, sourceName, yuan } from './format.ts';
 
 const failed = (msg: string) => html`<p class="error" role="alert">${msg}</p>`;
 
@@ -47,6 +47,6 @@ export async function memberDetail(account: string): Promise<TemplateResult> {
     </div>
     <h3>积分明细（最近 ${list.length} / ${total} 条）</h3>
     <table><thead><tr><th>时间</th><th>类型</th><th>来源</th><th>变动</th><th>余额</th><th>备注</th></tr></thead>
-      <tbody>${list.map((e: any) => html`<tr><td>${e.createdAt}</td><td>${SCORE_NAMES[e.kind] ?? e.kind}</td><td>${e.source}</td><td class=${e.amount < 0 ? 'minus' : 'plus'}>${e.amount > 0 ? '+' : ''}${e.amount}</td><td>${e.balanceAfter}</td><td>${e.note ?? ''}</td></tr>`)}</tbody></table>
+      <tbody>${list.map((e: any) => html`<tr><td>${e.createdAt}</td><td>${SCORE_NAMES[e.kind] ?? e.kind}</td><td>${sourceName(e.source)}</td><td class=${e.amount < 0 ? 'minus' : 'plus'}>${e.amount > 0 ? '+' : ''}${e.amount}</td><td>${e.balanceAfter}</td><td>${e.note ?? ''}</td></tr>`)}</tbody></table>
   `;
 }

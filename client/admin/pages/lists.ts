@@ -2,7 +2,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import { filesBase } from '../ui/app-state.ts';
 import type { ListDef } from '../ui/list-page.ts';
-import { ACTION_NAMES, GIFT_STATES, MEMBER_TYPES, options, ORDER_STATES, PAY_TYPES, PROMOTION_STATES, time, yuan } from './format.ts';
+import { auditCompare, inputText } from './audit-view.ts';
+import { ACTION_NAMES, actorName, GIFT_STATES, MEMBER_TYPES, options, ORDER_STATES, PAY_TYPES, paymentName, PROMOTION_STATES, time, yuan } from './format.ts';
 import { memberDetail, orderDetail } from './details.ts';
 
 const SCORE_KINDS: [string, string][] = [['shop', '购物分'], ['ad', '广告分'], ['startup', '创业分'], ['consumption', '消费分']];
@@ -18,9 +19,8 @@ function thumb(url: string | null, kind = ''): TemplateResult | string {
   return html`<img class="thumb ${kind}" alt="" src=${/^https?:/.test(url) ? url : `${filesBase()}${url}`} />`;
 }
 
-function auditState(json: string | null): TemplateResult {
-  return html`<pre>${json ? JSON.stringify(JSON.parse(json), null, 2) : '—'}</pre>`;
-}
+/** Banners are shown 750 × 360 across the phone's home page. */
+const BANNER_HINT = '建议 750 × 360 像素：首页按此比例显示，比例不同的图片会裁去两边或上下；PNG、JPG、WebP 或 GIF，不超过 5MB';
 
 export const LISTS: ListDef[] = [
   {
@@ -62,13 +62,13 @@ export const LISTS: ListDef[] = [
         label: '编辑',
         command: 'goods:update',
         fixed: (r) => ({ goods: r.id }),
-        confirm: (r) => `修改商品「${r.title}」（留空的项不改）`,
+        confirm: (r) => `修改商品「${r.title}」`,
         inputs: [
-          { name: 'title', label: '商品名称', optional: true },
-          { name: 'price', label: '价格（元）', optional: true },
-          { name: 'stock', label: '库存', type: 'number', optional: true },
-          { name: 'shopScore', label: '赠送购物分', optional: true },
-          { name: 'picture', label: '更换主图', type: 'picture', optional: true },
+          { name: 'title', label: '商品名称', optional: true, value: (r) => r.title },
+          { name: 'price', label: '价格（元）', optional: true, value: (r) => r.price },
+          { name: 'stock', label: '库存', type: 'number', optional: true, value: (r) => r.stock },
+          { name: 'shopScore', label: '赠送购物分', optional: true, value: (r) => r.shopScore },
+          { name: 'picture', label: '更换主图', type: 'picture', optional: true, hint: '不选则保留现在的主图' },
         ],
       },
       { label: '下架', command: 'goods:update', danger: true, when: (r) => r.onSale === 1, fixed: (r) => ({ goods: r.id, onSale: 0 }), confirm: (r) => `下架商品「${r.title}」？会员将看不到它。` },
@@ -104,11 +104,11 @@ export const LISTS: ListDef[] = [
         label: '编辑',
         command: 'class:update',
         fixed: (r) => ({ id: r.id }),
-        confirm: (r) => `修改分类「${r.name}」（留空的项不改）`,
+        confirm: (r) => `修改分类「${r.name}」`,
         inputs: [
-          { name: 'name', label: '分类名称', optional: true },
-          { name: 'icon', label: '更换图标', type: 'picture', optional: true },
-          { name: 'sort', label: '排序', type: 'number', optional: true },
+          { name: 'name', label: '分类名称', optional: true, value: (r) => r.name },
+          { name: 'icon', label: '更换图标', type: 'picture', optional: true, hint: '不选则保留现在的图标' },
+          { name: 'sort', label: '排序', type: 'number', optional: true, value: (r) => r.sort },
         ],
       },
     ],
@@ -131,7 +131,7 @@ export const LISTS: ListDef[] = [
         command: 'banner:add',
         confirm: () => '在首页轮播中加入一张图',
         inputs: [
-          { name: 'picture', label: '图片', type: 'picture' },
+          { name: 'picture', label: '图片', type: 'picture', shape: 'wide', hint: BANNER_HINT },
           { name: 'title', label: '标题', optional: true },
           { name: 'link', label: '链接（http 地址）', optional: true },
           { name: 'sort', label: '排序（小的在前）', type: 'number', optional: true },
@@ -363,7 +363,7 @@ export const LISTS: ListDef[] = [
       { key: 'price', label: '金额', sort: 'page', format: (r) => yuan(r.price / 100) },
       { key: 'status', label: '状态', format: (r) => GIFT_STATES[r.status] ?? r.status },
       { key: 'paidAt', label: '付款时间', sort: 'page', format: (r) => time(r.paidAt) },
-      { key: 'payments', label: '支付', format: (r) => (r.payments as { provider: string; state: string }[]).map((p) => `${p.provider}:${p.state}`).join('，') },
+      { key: 'payments', label: '支付', format: (r) => (r.payments as { provider: string; state: string }[]).map(paymentName).join('，') },
     ],
     rowActions: [
       { label: '发货', command: 'dispatch', when: (r) => r.kind === 'promoter' && r.status === 'paid', fixed: (r) => ({ order: r.orderNo }), confirm: (r) => `推客礼包订单 ${r.orderNo} 发货`, inputs: dispatchInputs },
@@ -380,16 +380,15 @@ export const LISTS: ListDef[] = [
     ],
     columns: [
       { key: 'at', label: '时间' },
-      { key: 'actor', label: '操作人' },
+      { key: 'actor', label: '操作人', format: (r) => actorName(r.actor) },
       { key: 'action', label: '操作', format: (r) => (ACTION_NAMES[r.action] ? `${ACTION_NAMES[r.action]}（${r.action}）` : r.action) },
       { key: 'code', label: '结果', format: (r) => (r.code === 0 ? '成功' : `失败：${r.msg}`) },
-      { key: 'input', label: '内容', format: (r) => html`<code class="clip">${r.input}</code>` },
+      { key: 'input', label: '内容', format: (r) => html`<span class="clip">${inputText(r.input)}</span>` },
     ],
     rowActions: [
       {
         label: '前后对比',
-        detail: async (r) => html`<div class="compare"><div><h3>操作前</h3>${auditState(r.beforeState)}</div><div><h3>操作后</h3>${auditState(r.afterState)}</div></div>
-          <h3>内容</h3>${auditState(r.input)}`,
+        detail: async (r) => auditCompare(r as { beforeState: string | null; afterState: string | null; input: string | null }),
       },
     ],
   },

@@ -11,7 +11,12 @@ export interface Input {
   /** 'picture': a file sent to storage first; the field gets its key. */
   type?: 'text' | 'number' | 'textarea' | 'select' | 'password' | 'picture';
   options?: [string, string][];
-  value?: string;
+  /** What the field holds when the form opens: fixed, or read from the row (an edit form opens with the current values). */
+  value?: string | ((row: Record<string, any>) => unknown);
+  /** A line under the field, e.g. the size a picture should have. */
+  hint?: string;
+  /** 'wide': a picture shown whole at its own proportions (banners), not as a square. */
+  shape?: 'wide';
   placeholder?: string;
   /** Left empty, the field is not sent. */
   optional?: boolean;
@@ -39,7 +44,10 @@ let open: Open | null = null;
 
 export function openAction<R>(def: ActionDef<R>, row: R): void {
   const values: Record<string, string> = {};
-  for (const i of def.inputs ?? []) values[i.name] = i.value ?? (i.type === 'select' ? i.options?.[0]?.[0] ?? '' : '');
+  for (const i of def.inputs ?? []) {
+    const v = typeof i.value === 'function' ? i.value(row as Record<string, any>) : i.value;
+    values[i.name] = v === undefined || v === null ? (i.type === 'select' ? (i.options?.[0]?.[0] ?? '') : '') : String(v);
+  }
   open = { kind: 'action', def: def as ActionDef, row: row as Record<string, any>, values, error: '', busy: false };
   refresh();
 }
@@ -85,6 +93,7 @@ async function submit(e: Event): Promise<void> {
 function field(i: Input, values: Record<string, string>): TemplateResult {
   const set = (e: Event) => (values[i.name] = (e.target as HTMLInputElement).value);
   const label = html`<span>${i.label}${i.optional ? html`<small>（选填）</small>` : nothing}</span>`;
+  const hint = i.hint ? html`<small class="hint">${i.hint}</small>` : nothing;
   if (i.type === 'select') {
     return html`<label class="field">${label}<select name=${i.name} @change=${set}>
         ${i.options!.map(([v, t]) => html`<option value=${v} ?selected=${values[i.name] === v}>${t}</option>`)}
@@ -105,16 +114,22 @@ function field(i: Input, values: Record<string, string>): TemplateResult {
       refresh();
     };
     const key = values[i.name];
+    // Its size, once shown, so the operator sees what was picked against the hint.
+    const measured = (e: Event) => {
+      const img = e.target as HTMLImageElement;
+      const size = img.parentElement?.querySelector('.picture-size');
+      if (size) size.textContent = `${img.naturalWidth} × ${img.naturalHeight} 像素`;
+    };
     return html`<label class="field">${label}
-      <span class="picture">
-        ${key ? html`<img src=${/^https?:/.test(key) ? key : `${filesBase()}${key}`} alt="已上传的图片" />` : nothing}
+      <span class="picture ${i.shape ?? ''}">
+        ${key ? html`<img src=${/^https?:/.test(key) ? key : `${filesBase()}${key}`} alt="已上传的图片" @load=${measured} /><small class="picture-size"></small>` : nothing}
         <input name=${i.name} type="file" accept="image/png,image/jpeg,image/webp,image/gif" @change=${pick} />
-      </span></label>`;
+      </span>${hint}</label>`;
   }
   if (i.type === 'textarea') {
-    return html`<label class="field">${label}<textarea name=${i.name} rows="5" placeholder=${i.placeholder ?? ''} .value=${values[i.name] ?? ''} @input=${set}></textarea></label>`;
+    return html`<label class="field">${label}<textarea name=${i.name} rows="5" placeholder=${i.placeholder ?? ''} .value=${values[i.name] ?? ''} @input=${set}></textarea>${hint}</label>`;
   }
-  return html`<label class="field">${label}<input name=${i.name} type=${i.type ?? 'text'} placeholder=${i.placeholder ?? ''} .value=${values[i.name] ?? ''} @input=${set} /></label>`;
+  return html`<label class="field">${label}<input name=${i.name} type=${i.type ?? 'text'} placeholder=${i.placeholder ?? ''} .value=${values[i.name] ?? ''} @input=${set} />${hint}</label>`;
 }
 
 export function dialogView(): TemplateResult | typeof nothing {

@@ -101,8 +101,8 @@ export const goodsListAction = adminAction({
       q
         .select(['g.id', 'g.title', 'g.onSale', 'c.name as className', 'g.classId'])
         .select((eb) => {
-          const first = (col: 'price' | 'stock' | 'numSale' | 'id') => eb.selectFrom('product as p').select(`p.${col}`).whereRef('p.goodsId', '=', 'g.id').orderBy('p.id').limit(1);
-          return [first('price').as('price'), first('stock').as('stock'), first('numSale').as('numSale'), first('id').as('productId')];
+          const first = (col: 'price' | 'stock' | 'numSale' | 'id' | 'shopScore') => eb.selectFrom('product as p').select(`p.${col}`).whereRef('p.goodsId', '=', 'g.id').orderBy('p.id').limit(1);
+          return [first('price').as('price'), first('stock').as('stock'), first('numSale').as('numSale'), first('id').as('productId'), first('shopScore').as('shopScore')];
         })
         .select((eb) => eb.selectFrom('goodsPicture as gp').select('gp.url').whereRef('gp.goodsId', '=', 'g.id').orderBy('gp.sort').limit(1).as('picture'))
         .orderBy(sort === 'id' || sort === 'title' ? `g.${sort}` : (sort as 'price'), (f.dir ?? 'desc') as 'desc')
@@ -112,7 +112,8 @@ export const goodsListAction = adminAction({
         .execute(),
       q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
     ]);
-    const list = rows.map((r) => ({ ...r, price: r.price === null ? null : yuanOut(Number(r.price)) }));
+    // The first product's price and score as an edit form shows them (yuan, whole score).
+    const list = rows.map((r) => ({ ...r, price: r.price === null ? null : yuanOut(Number(r.price)), shopScore: r.shopScore === null ? null : scoreOut(Number(r.shopScore)) }));
     return paged(list, total.n, f, limit);
   },
 });
