@@ -38,8 +38,9 @@ describe('gift refund', () => {
         expect(took, way).toHaveLength(1);
         expect(took[0]!.data).toMatchObject({ orderNo: order.orderNo, taken: { consumption: 1000, shop: 500 }, refunds: [{ amount: 1000, kind: 'package', state: 'done' }] });
       } else {
-        // WeChat Pay accepts the refund; it is done once its notification says so.
-        expect(answers.map((a) => a.code).every((code) => code === 7108 || code === 7106), way).toBe(true);
+        // WeChat Pay accepts the refund; it is done once its notification says so. The other call may
+        // ask for the same refund after WeChat Pay finished it, and hear it is done.
+        expect(answers.map((a) => a.code).every((code) => code === 7108 || code === 7106 || code === 0), way).toBe(true);
         expect(answers.find((a) => a.code === 7108)!.data).toMatchObject({ refunds: [{ amount: 1000, kind: 'package', state: 'pending' }] });
         await until(async () => (await c.db.selectFrom('giftOrder').select('status').where('id', '=', order.id).executeTakeFirstOrThrow()).status === 'refunded');
       }
