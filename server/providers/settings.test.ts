@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadAlipaySandboxOptions } from '../../sandbox/alipay/options.ts';
 import { loadStorageSandboxOptions } from '../../sandbox/storage/options.ts';
@@ -10,7 +13,7 @@ import { createStorageClient, loadStorageConfig } from './storage/index.ts';
 import { readUploadToken } from './storage/protocol.ts';
 import { loadWechatConfig } from './wechat/index.ts';
 import { loadWxpayConfig } from './wxpay/index.ts';
-import { publicKeyOf } from './wxpay/protocol.ts';
+import { generateRsaPrivateKey, publicKeyOf } from './wxpay/protocol.ts';
 
 /** A settings context whose generated secrets live in memory, as the data folder would keep them. */
 function context(production = false, env: NodeJS.ProcessEnv = {}): SettingsContext & { generated: Map<string, string> } {
@@ -84,5 +87,24 @@ describe('provider settings', () => {
     expect(() => loadWxpayConfig({ ...env, WXPAY_MCH_ID: '1' }, context(true, { ...env, WXPAY_MCH_ID: '1' }))).toThrow(/WXPAY_PUBLIC_KEY/);
     expect(() => loadAlipayConfig(env, ctx)).toThrow(/ALIPAY_PUBLIC_KEY/);
     expect(() => loadStorageConfig(env, ctx)).toThrow(/STORAGE_ACCESS_KEY/);
+  });
+
+  it('read the WeChat Pay keys from their files in production, as the merchant platform hands them out', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wxpay-keys-'));
+    try {
+      const merchantKey = generateRsaPrivateKey();
+      const platformPublic = publicKeyOf(generateRsaPrivateKey());
+      writeFileSync(join(dir, 'apiclient_key.pem'), merchantKey);
+      writeFileSync(join(dir, 'pub_key.pem'), platformPublic);
+      const env = {
+        WECHAT_APP_ID: 'wx1', WXPAY_MCH_ID: '1900000001', WXPAY_CERT_SERIAL: '5157F09E', WXPAY_API_V3_KEY: 'a'.repeat(32), WXPAY_PUBLIC_KEY_ID: 'PUB_KEY_ID_0119',
+        WXPAY_PRIVATE_KEY_FILE: join(dir, 'apiclient_key.pem'), WXPAY_PUBLIC_KEY_FILE: join(dir, 'pub_key.pem'),
+      };
+      const wxpay = loadWxpayConfig(env, context(true, env));
+      expect(wxpay).toMatchObject({ privateKey: merchantKey, platformPublicKey: platformPublic, apiBase: 'https://api.mch.weixin.qq.com/', mpAppId: null });
+      expect(() => loadWxpayConfig({ ...env, WXPAY_API_V3_KEY: 'short' }, context(true, { ...env, WXPAY_API_V3_KEY: 'short' }))).toThrow(/32 characters/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
