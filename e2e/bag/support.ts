@@ -5,7 +5,7 @@ import { transaction } from '../../server/db/transaction.ts';
 import { dispatchOrder, markOrderPaid, placeOrder } from '../../server/modules/ordergoods/service.ts';
 import type { TestMember } from '../../server/testing/index.ts';
 import { pageIn } from '../support/screen.ts';
-import type { Stack } from '../support/stack.ts';
+import type { ShellOptions, Stack } from '../support/stack.ts';
 
 /** A product on sale; price in fen, shop score per unit in hundredths. */
 export async function product(s: Stack, opts: { title?: string; price: number; shopScore?: number; stock?: number }) {
@@ -52,8 +52,8 @@ export async function address(s: Stack, m: TestMember, isDefault = 1) {
 }
 
 /** Opens the shell signed in and switches to the bag tab; answers the header and the chosen frame. */
-export async function openBag(s: Stack, m: TestMember): Promise<{ page: Page; root: Frame; header: Frame }> {
-  const page = await s.openShell({ member: m });
+export async function openBag(s: Stack, m: TestMember, shell: Omit<ShellOptions, 'member'> = {}): Promise<{ page: Page; root: Frame; header: Frame }> {
+  const page = await s.openShell({ ...shell, member: m });
   const root = await pageIn(page, 'root');
   await root.click('.tab-item[data-tab="bag"]');
   const header = await pageIn(page, 'root', 'bag');

@@ -33,14 +33,15 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A 375 × 667 touch phone, in a context of its own (fresh storage). */
-export async function openPhone(browser: Browser, url: string): Promise<Page> {
+/** A 375 × 667 touch phone, in a context of its own (fresh storage); `timezoneId` sets the phone's zone. */
+export async function openPhone(browser: Browser, url: string, opts: { timezoneId?: string } = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
   });
   const page = await context.newPage();
   await page.goto(url);

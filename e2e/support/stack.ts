@@ -12,9 +12,17 @@ export interface Stack extends TestContext {
   browser: Browser;
   /**
    * Opens the shell in test mode (no animations) on a fresh phone. With `member`, the login state is
-   * in the store before the first page loads. `system` picks 'ios' or 'android' (default).
+   * in the store before the first page loads. `system` picks 'ios' or 'android' (default);
+   * `timezoneId` the phone's zone.
    */
-  openShell(opts?: { member?: TestMember; system?: 'ios' | 'android'; start?: string }): Promise<Page>;
+  openShell(opts?: ShellOptions): Promise<Page>;
+}
+
+export interface ShellOptions {
+  member?: TestMember;
+  system?: 'ios' | 'android';
+  start?: string;
+  timezoneId?: string;
 }
 
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
@@ -22,12 +30,12 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   const browser = await launchBrowser();
   const stack: Stack = Object.assign(Object.create(null), ctx, {
     browser,
-    async openShell(opts: { member?: TestMember; system?: 'ios' | 'android'; start?: string } = {}) {
+    async openShell(opts: ShellOptions = {}) {
       const login = opts.member ? await ctx.signIn(opts.member) : null;
       const query = new URLSearchParams({ test: '1' });
       if (opts.system) query.set('system', opts.system);
       if (opts.start) query.set('start', opts.start);
-      const page = await openPhone(browser, 'about:blank');
+      const page = await openPhone(browser, 'about:blank', { timezoneId: opts.timezoneId });
       if (login) {
         await page.context().addInitScript((l) => {
           localStorage.setItem('zenvoli:memberId', l.memberId);
