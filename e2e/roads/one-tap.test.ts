@@ -1,8 +1,11 @@
-// One tap, one action: a second tap on "提交订单" or "立即支付" while the first is under way does nothing.
+// One tap, one action: a second tap on "提交订单", "立即支付", the poster's "保存" or a swiped "刪除"
+// while the first is under way does nothing.
 import { describe, expect, it } from 'vitest';
 import { attachAddress } from '../../server/modules/ordergoods/service.ts';
 import { address, fillBag, openBag, order, showTab } from '../bag/support.ts';
-import { callsOf, pageIn, toastText } from '../support/screen.ts';
+import { give, many, openCentre, swipeLeft } from '../messages/support.ts';
+import { openPoster } from '../poster/support.ts';
+import { callsOf, frontScreen, pageIn, toastText } from '../support/screen.ts';
 import { useStack } from '../support/stack.ts';
 
 describe('one tap, one action', () => {
@@ -49,6 +52,68 @@ describe('one tap, one action', () => {
     // Once the sheet is answered the button takes a tap again.
     await page.click('#overlay .pay-sheet-cancel');
     await expect.poll(() => page.$$eval('#overlay .pay-sheet', (els) => els.length)).toBe(0);
+    await page.context().close();
+  });
+
+  it('a double tap on the poster\'s "保存" saves once and shows one alert', async () => {
+    const s = stack();
+    const m = await s.createMember({ type: 'promotion' });
+    const page = await s.openShell({ member: m });
+    const poster = await openPoster(page);
+    const saves = callsOf(page, 'memberPromotion/savePromotion');
+    await poster.fill('input[name="oneDeclaration"]', '好物分享');
+    await poster.dblclick('.poster-save');
+    await page.waitForSelector('#overlay .dialog-alert');
+    // A tap while the alert is up (the spinner before it) saves nothing more either.
+    await poster.click('.poster-save', { force: true }).catch(() => undefined);
+    await page.waitForTimeout(800);
+    expect(saves).toHaveLength(1);
+    expect(await page.$$eval('#overlay .dialog-alert', (els) => els.length)).toBe(1);
+    await page.click('#overlay .dialog-alert button');
+    await expect.poll(() => page.$$eval('#overlay .dialog-alert', (els) => els.length)).toBe(0);
+    await poster.click('.poster-save');
+    await expect.poll(() => saves.length).toBe(2);
+    await page.context().close();
+  });
+
+  it('a double click on a swiped "刪除" deletes one message and opens no other', async () => {
+    const s = stack();
+    const m = await s.createMember();
+    const ids = await give(s, m, many(1, 3));
+    const page = await s.openShell({ member: m });
+    const deletes = callsOf(page, 'message/delMessageById');
+    const centre = await openCentre(page);
+    await centre.click('#boxs > .msg-row .msg-main');
+    const list = await frontScreen(page, 'systemMsg', '#boxs > .msg-row');
+    const row = `#boxs > .msg-row[data-key="${ids.at(-1)}"]`;
+    await swipeLeft(list, row);
+    await list.waitForFunction((sel) => document.querySelector(sel)!.getBoundingClientRect().right <= window.innerWidth + 0.5, `${row} .msg-delete`);
+    await list.dblclick(`${row} .msg-delete`);
+    await page.waitForTimeout(800);
+    expect(deletes).toEqual([expect.objectContaining({ id: String(ids.at(-1)) })]);
+    expect(await list.$$eval('#boxs > .msg-row', (r) => r.length)).toBe(2);
+    expect((await page.$$eval('#screen > .win', (els) => els.map((e) => (e as HTMLElement).dataset.win))).includes('details')).toBe(false);
+    const unread = await s.db.selectFrom('message').select('id').where('memberId', '=', m.member.id).where('readFlag', '=', 0).execute();
+    expect(unread).toHaveLength(2);
+    await page.context().close();
+  });
+
+  it('a double click on a swiped "刪除" in the message centre deletes one type', async () => {
+    const s = stack();
+    const m = await s.createMember();
+    await give(s, m, [...many(3, 1), ...many(4, 1)]);
+    const page = await s.openShell({ member: m });
+    const deletes = callsOf(page, 'message/delMessageByType');
+    const centre = await openCentre(page);
+    await expect.poll(() => centre.$$eval('#boxs > .msg-row', (r) => r.length)).toBe(2);
+    const row = '#boxs > .msg-row:first-child';
+    await swipeLeft(centre, row);
+    await centre.waitForFunction((sel) => document.querySelector(sel)!.getBoundingClientRect().right <= window.innerWidth + 0.5, `${row} .msg-delete`);
+    await centre.dblclick(`${row} .msg-delete`);
+    await page.waitForTimeout(800);
+    expect(deletes).toHaveLength(1);
+    expect(await centre.$$eval('#boxs > .msg-row', (r) => r.length)).toBe(1);
+    expect(await page.$$eval('#screen > .win', (els) => els.length)).toBe(2);
     await page.context().close();
   });
 });

@@ -60,12 +60,12 @@ export function startMessageList(type: MessageType): void {
     app.touchs();
   };
 
-  function remove(m: MessageRecord): void {
+  function remove(m: MessageRecord): Promise<void> {
     const at = screen.rows.indexOf(m);
     if (at >= 0) screen.rows.splice(at, 1);
     redraw();
     // The centre follows whatever the server did: a refused delete comes back with its next load.
-    void app.send({ url: 'message/delMessageById', data: { id: m.id }, showLoading: false }).then(() => platform.send(t.deleted));
+    return app.send({ url: 'message/delMessageById', data: { id: m.id }, showLoading: false }).then(() => platform.send(t.deleted));
   }
 
   function open(m: MessageRecord): void {

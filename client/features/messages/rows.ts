@@ -1,6 +1,7 @@
 // A swipe row of the message screens: the line itself and, hidden beyond its right edge, the red
 // "刪除" that a left swipe uncovers (`app.touchs` arms the rows of `#boxs`).
 import { html, type TemplateResult } from 'lit-html';
+import { guard } from '../../core/guard.ts';
 import { formatMsgTime } from '../../core/time.ts';
 
 export interface SwipeRow {
@@ -9,21 +10,38 @@ export interface SwipeRow {
   /** Extra classes of the row (e.g. "read"). */
   className?: string;
   onOpen?: () => void;
-  onDelete: () => void;
+  /** Resolves once the delete has been answered. */
+  onDelete: () => Promise<unknown>;
   /** Data attributes tests and styles find the row by. */
   key: string;
 }
 
+/** One action at a time across the rows of a list, named for the guard. */
+const ROWS_ACTION = 'swipe-row';
+
+/**
+ * After a delete the row element below the pointer shows the next entry while it slides back: the
+ * hold lasts until that slide is over, so a second tap neither deletes nor opens that entry.
+ */
+function slideBack(row: Element): Promise<void> {
+  const seconds = parseFloat(getComputedStyle(row).transitionDuration) || 0;
+  return new Promise((done) => setTimeout(done, seconds * 1000 + 50));
+}
+
 export function swipeRow(row: SwipeRow): TemplateResult {
   return html`<div class="msg-row ${row.className ?? ''}" data-key=${row.key}>
-    <div class="msg-main" @click=${() => row.onOpen?.()}>${row.body}</div>
+    <div class="msg-main" @click=${() => void guard(ROWS_ACTION, () => row.onOpen?.())}>${row.body}</div>
     <button
       type="button"
       class="msg-delete"
       @click=${(e: Event) => {
         // The tap goes no further: deleting opens nothing.
         e.stopPropagation();
-        row.onDelete();
+        const line = (e.currentTarget as Element).parentElement!;
+        void guard(ROWS_ACTION, async () => {
+          const answered = row.onDelete();
+          await Promise.all([answered, slideBack(line)]);
+        });
       }}
     >
       刪除

@@ -49,11 +49,11 @@ function draw(): void {
   app.touchs();
 }
 
-function removeType(s: MessageSummary): void {
+function removeType(s: MessageSummary): Promise<void> {
   lines = lines.filter((l) => l !== s);
   draw();
   // A refused delete is undone by the reload that `count` brings, here and in the search bar.
-  void app
+  return app
     .send({ url: 'message/delMessageByType', data: { messageType: s.messagetype }, success: (res) => app.toast(res.msg) })
     .then(() => platform.send('count'));
 }

@@ -57,7 +57,7 @@ function draw(): void {
         <p class="poster-editor-note">昵称创客等级将自动获取</p>
         <div class="poster-actions">
           <button class="btn poster-preview" type="button" @click=${preview}>预览</button>
-          <button class="btn-primary active poster-save" type="button" @click=${save}>保存</button>
+          <button class="btn-primary active poster-save" type="button" @click=${(e: Event) => app.guard(e.currentTarget as Element, save)}>保存</button>
         </div>
       </section>`,
     root,
@@ -123,20 +123,22 @@ async function pickQrcode(): Promise<void> {
   draw();
 }
 
-function save(): void {
+/** Held by the guard until the answer's alert is closed: a tap meanwhile saves nothing twice. */
+async function save(): Promise<void> {
   const typed = Object.fromEntries(
     DECLARATION_FIELDS.map((name) => [name, root.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '']),
   );
-  void app.ajax({
+  let said = '';
+  await app.send({
     url: 'memberPromotion/savePromotion',
     data: { ...typed, memberBackground: portrait(), qrcode: state.qrcode },
     success: (res: Envelope) => {
-      if (res.msg === 'ok') void platform.alert({ msg: '保存成功！' });
-      else if (res.msg === '修改成功') void platform.alert({ msg: '修改成功！' });
+      said = res.msg === 'ok' ? '保存成功！' : res.msg === '修改成功' ? '修改成功！' : '';
       loadPoster();
       loadInfo();
     },
   });
+  if (said) await platform.alert({ msg: said });
 }
 
 function preview(): void {
