@@ -104,7 +104,7 @@ export interface App {
 export function createApp(platform: CorePlatform, doc: Document, win: Window, assets: AppAssets): App {
   const settings = platform.settings;
   const toast = (msg: string) => platform.toast({ msg, duration: 1200, location: 'middle' });
-  const request = createRequestLayer(platform, doc, () => settings.server, toast);
+  const request = createRequestLayer(platform, doc, () => settings.server, toast, win);
   const loaderDeps = { ajax: request.ajax, doc, loadingPicture: assets.loadingPicture };
   const throttle = createThrottle();
   const addTimer = createTimers(doc);

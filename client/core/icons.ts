@@ -66,11 +66,14 @@ import clock from '~icons/ri/time-line';
 import moments from '~icons/ri/camera-lens-fill';
 import target from '~icons/ri/focus-3-line';
 import finished from '~icons/ri/checkbox-circle-line';
+import offline from '~icons/ri/wifi-off-line';
 
 /** Every icon by the name screens use. Marks with a colour of their own get it in icons.css. */
 export const ICONS = {
   // headers and navigation
   back, forward, close, search, share, message, settings,
+  // a load that could not reach the server
+  offline,
   // the main window's tabs, drawn filled while current
   home, homeActive, category, categoryActive, bag, bagActive, gift, giftActive, me, meActive,
   // the bag tab and the order states

@@ -73,6 +73,7 @@ function createLoader(deps: LoaderDeps, desc: RequestDescription, footers: reado
     // into the new list or repeat them.
     return deps.ajax({
       ...options,
+      load: options.load ?? true,
       data: { ...options.data },
       success: handle && ((res: Envelope) => {
         if (loader.options === options && options.data.pageNum === asked) handle(res);

@@ -229,3 +229,88 @@ describe('confirm', () => {
     expect(ran).toEqual([expected]);
   });
 });
+
+describe('a load that cannot reach the server', () => {
+  const block = (doc: Document) => doc.querySelector<HTMLElement>('.load-failed');
+
+  it('shows the block under the header; a tap on it sends the load again, which fills the screen', async () => {
+    const t = makeApp({}, '<header class="header"></header><div id="rows"></div>');
+    const shown: unknown[] = [];
+    t.answer(fail(), ok({ code: 0, msg: '', data: ['甲'] }));
+    void t.app.ajax({ url: 'goods/list', type: 'GET', showLoading: false, success: (res) => shown.push(res.data) });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.toasts()).toEqual(['网络异常!']);
+    expect(block(t.doc)?.textContent).toBe('网络异常，点击重试');
+    expect(block(t.doc)?.querySelector('[data-icon="offline"]')).not.toBeNull();
+    block(t.doc)!.click();
+    expect(block(t.doc)).toBeNull();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.requests.map((r) => r.url)).toEqual(['http://mall.test/api/goods/list', 'http://mall.test/api/goods/list']);
+    expect(shown).toEqual([['甲']]);
+    expect(block(t.doc)).toBeNull();
+  });
+
+  it('goes again by itself when the browser is back online, and shows the block again if it fails again', async () => {
+    const t = makeApp();
+    t.answer(fail(), fail(), ok({ code: 0, msg: '', data: 1 }));
+    const success = vi.fn();
+    void t.app.ajax({ url: 'goods/one', type: 'GET', showLoading: false, success });
+    await vi.advanceTimersByTimeAsync(10);
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(block(t.doc)).not.toBeNull();
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.requests).toHaveLength(3);
+    expect(success).toHaveBeenCalledTimes(1);
+    expect(block(t.doc)).toBeNull();
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.requests).toHaveLength(3); // nothing left to send
+  });
+
+  it.each([
+    ['a write', { url: 'caritem/addCaritem' }, false],
+    ['a read sent after the member touched the page', { url: 'member/getMyInfo' }, true],
+  ])('%s is never sent again: the toast only', async (_name, desc, touched) => {
+    const t = makeApp();
+    if (touched) t.doc.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    t.answer(fail());
+    void t.app.ajax({ ...desc, showLoading: false, success: vi.fn() });
+    await vi.advanceTimersByTimeAsync(10);
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.toasts()).toEqual(['网络异常!']);
+    expect(block(t.doc)).toBeNull();
+    expect(t.requests).toHaveLength(1);
+  });
+
+  it('a page of a paged list is a load even after a touch', async () => {
+    const t = makeApp();
+    t.doc.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    const success = vi.fn();
+    t.answer(fail(), ok({ code: 0, msg: '', data: [] }));
+    void t.app.ajaxWithLoadMore({ url: 'goods/list', type: 'GET', showLoading: false, success })();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(block(t.doc)).not.toBeNull();
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/goods/list', '/api/goods/list']);
+    expect(success).toHaveBeenCalledTimes(1);
+  });
+
+  it('content already drawn from the endpoint is not covered (a failed refresh); it still goes again online', async () => {
+    const t = makeApp();
+    const success = vi.fn();
+    t.answer(ok({ code: 0, msg: '', data: [] }), fail(), ok({ code: 0, msg: '', data: [] }));
+    const load = () => void t.app.ajax({ url: 'caritem/queryCaritemList', showLoading: false, success });
+    load();
+    await vi.advanceTimersByTimeAsync(10);
+    load();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(block(t.doc)).toBeNull();
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(success).toHaveBeenCalledTimes(2);
+  });
+});

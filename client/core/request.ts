@@ -1,7 +1,10 @@
 // The request layer of one page: the loading indicator and `ajax`. Reads go out together; a write
 // waits for the transfers before it and holds back those after it; answers are handled one after
 // another in call order, so a screen sees them as if the page had sent one request at a time.
+// A read that loads the screen and cannot reach the server is kept: the failed-load block offers to
+// send it again, and it goes again by itself once the browser is back online.
 import type { FormFields } from '../platform/index.ts';
+import { loadFailedBlock } from './load-failed.ts';
 import { isRead } from './reads.ts';
 import type { LoadingPlugin } from '../platform/plugins/index.ts';
 import type { AnswerOf } from '../../contract/endpoints.ts';
@@ -53,6 +56,7 @@ export function createRequestLayer(
   doc: Document,
   server: () => string,
   toast: (msg: string) => void,
+  win: Window | null = doc.defaultView,
 ): RequestLayer {
   let plugin: LoadingPlugin | undefined;
   let lastShow: number | undefined;
@@ -89,6 +93,38 @@ export function createRequestLayer(
     toast(NETWORK_ERROR_TEXT);
   }
 
+  /** Loads that could not reach the server, to send again; endpoints that have answered this page. */
+  const unsent: RequestDescription[] = [];
+  const answered = new Set<string>();
+  const block = loadFailedBlock(doc, retry);
+  /** The loads of this page (kept across their second sending). */
+  const loads = new WeakSet<RequestDescription>();
+  // Once the member has touched the page, a read may be a step of what they are doing (a check
+  // before a payment, say), which is never repeated behind their back; a paged list is always a load.
+  let touched = false;
+  for (const type of ['pointerdown', 'touchstart', 'keydown']) doc.addEventListener(type, () => (touched = true), { capture: true });
+
+  function loadFailed(desc: RequestDescription): void {
+    if (!unsent.includes(desc)) unsent.push(desc);
+    // Content already drawn from this endpoint stays; only a screen with nothing to show gets the block.
+    if (!answered.has(desc.url)) block.show();
+  }
+
+  /** A load of the endpoint got through: earlier failures of it are out of date. */
+  function settled(url: string): void {
+    for (let i = unsent.length - 1; i >= 0; i--) if (unsent[i]!.url === url) unsent.splice(i, 1);
+    if (unsent.length === 0) block.hide();
+  }
+
+  function retry(): void {
+    block.hide();
+    for (const desc of unsent.splice(0)) void enqueue(desc);
+  }
+
+  win?.addEventListener('online', () => {
+    if (unsent.length > 0) retry();
+  });
+
   /** The login state as stored now (a page loaded before a sign-in still sends the new one). */
   function loginFields(): FormFields {
     const memberId = platform.store.get('memberId');
@@ -107,8 +143,11 @@ export function createRequestLayer(
   function handle(desc: RequestDescription, result: Result, handled: () => void): void {
     if (!result.ok || !isEnvelope(result.body)) {
       failed();
+      if (loads.has(desc)) loadFailed(desc);
       return handled();
     }
+    answered.add(desc.url);
+    if (loads.has(desc)) settled(desc.url);
     const res = result.body;
     if (desc.callback) {
       try {
@@ -145,6 +184,7 @@ export function createRequestLayer(
     // The fields as they are now: a caller may change its object before the transfer starts.
     const data = fieldsOf(desc);
     const read = isRead(desc.url, desc.type);
+    if (read && (desc.load ?? !touched)) loads.add(desc);
     const result: Promise<Result> = (read ? writesEnded : allEnded).then(() => {
       if (desc.showLoading !== false) loading();
       return platform.http({

@@ -25,6 +25,12 @@ export interface RequestDescription<P extends string = string> {
   timeout?: number;
   /** The loading indicator is shown unless this is false. */
   showLoading?: boolean;
+  /**
+   * A read that fills the screen: when it cannot reach the server it is sent again from the
+   * failed-load block or once the browser is back online. By default, the reads sent before the
+   * member first touched the page.
+   */
+  load?: boolean;
   /** Runs at once with the envelope, whatever its code; nothing else happens. */
   callback?: (res: Envelope<AnswerOf<P>>) => void;
   /** Runs after the indicator closed, only for code 0; other codes are toasted. */

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { expectToast, frameSel, pageIn, windowStack } from '../support/screen.ts';
 import { useStack, type Stack } from '../support/stack.ts';
 import { addMany, freshCatalogue } from '../shop/support.ts';
+import { fillBag } from '../bag/support.ts';
 
 /** Stops the server answering (no new connection is accepted, open ones are cut); answers how to start it again. */
 async function stopServer(s: Stack): Promise<() => Promise<void>> {
@@ -89,5 +90,80 @@ describe('no dead ends', () => {
     });
     expect(api).toBe('no network');
     await page.context().close();
+  });
+
+  it('with the server down each screen shows a failed load with a retry; a tap on it, or the network coming back, loads it', async () => {
+    const s = stack();
+    const cls = await freshCatalogue(s.db);
+    await addMany(s.db, cls, 2);
+    const m = await s.createMember();
+    await fillBag(s, m, [{ title: '袋中物', price: 1250 }]);
+    const login = await s.signIn(m);
+    const context = await s.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    await context.addInitScript((l) => {
+      localStorage.setItem('zenvoli:memberId', l.memberId);
+      localStorage.setItem('zenvoli:token', l.token);
+    }, login);
+    const page = await context.newPage();
+    await page.goto(`${s.url}/?test=1&sw=1`);
+    await (await pageIn(page, 'root', 'home')).waitForSelector('.goods-card');
+    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null), { timeout: 30_000 }).toBe('activated');
+    const failedIn = async (frame: string) => {
+      const f = await pageIn(page, 'root', frame);
+      await f.waitForSelector('.load-failed', { timeout: 15_000 });
+      expect(await f.$eval('.load-failed', (e) => e.textContent)).toBe('网络异常，点击重试');
+      expect(await f.$('.load-failed [data-icon="offline"]')).not.toBeNull();
+      return f;
+    };
+
+    let start = await stopServer(s);
+    try {
+      // The pages come from the service worker; their data cannot come at all.
+      await page.reload();
+      const root = await pageIn(page, 'root');
+      await failedIn('home');
+      await root.click('.tab-item:has-text("分类")');
+      await failedIn('give');
+      await root.click('.tab-item:has-text("购物袋")');
+      await failedIn('bag-frame');
+    } finally {
+      await start();
+    }
+    // A tap on the block loads again.
+    const bag = await pageIn(page, 'root', 'bag-frame');
+    await bag.click('.load-failed');
+    await bag.waitForSelector('.bag-row');
+    expect(await bag.$('.load-failed')).toBeNull();
+    const root = await pageIn(page, 'root');
+    await root.click('.tab-item:has-text("分类")');
+    // The category group opens afresh on its tab; should it keep the failed page, its block loads it.
+    const give = await pageIn(page, 'root', 'give');
+    await give.click('.load-failed', { timeout: 1000 }).catch(() => undefined);
+    await give.waitForSelector('.class-goods-item');
+    expect(await give.$('.load-failed')).toBeNull();
+    // The home page was never tapped: the network coming back loads it by itself.
+    await root.click('.tab-item:has-text("首页")');
+    const home = await pageIn(page, 'root', 'home');
+    expect(await home.$('.load-failed')).not.toBeNull();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await home.waitForSelector('.goods-card');
+    await expect.poll(() => home.$('.load-failed').then(Boolean)).toBe(false);
+
+    // A product opened while the server is down.
+    start = await stopServer(s);
+    try {
+      await home.click('.goods-card >> nth=0');
+      const detail = await pageIn(page, 'product-detail');
+      await detail.waitForSelector('.load-failed', { timeout: 15_000 });
+    } finally {
+      await start();
+    }
+    await context.setOffline(true);
+    await context.setOffline(false);
+    const detail = await pageIn(page, 'product-detail');
+    await expect.poll(() => detail.$eval('.product-title', (e) => e.textContent).catch(() => null), { timeout: 10_000 }).toBe('商品1');
+    expect(await detail.$('.load-failed')).toBeNull();
+    await context.close();
   });
 });

@@ -17,7 +17,15 @@ const state = {
   stopped: false,
   alias: localStorage.getItem(ALIAS_KEY) ?? '',
   source: undefined as EventSource | undefined,
+  /** Failed connections in a row, and the reconnection waiting for its turn. */
+  failures: 0,
+  retry: undefined as ReturnType<typeof setTimeout> | undefined,
 };
+
+/** Reconnection waits: 1 s doubling per failure in a row, up to a minute. */
+export const RETRY_FIRST_MS = 1000;
+export const RETRY_MAX_MS = 60_000;
+export const retryDelay = (failures: number): number => Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1));
 const listeners = new Set<(n: PushNotification) => void>();
 
 function parse(text: string): PushNotification | undefined {
@@ -45,6 +53,8 @@ export function receive(n: PushNotification): void {
 function connect(): void {
   state.source?.close();
   state.source = undefined;
+  clearTimeout(state.retry);
+  state.retry = undefined;
   if (!state.initialised || state.stopped || !state.alias) return;
   const { sandboxUrl, pushAppKey } = getClientSettings();
   const q = new URLSearchParams({ appKey: pushAppKey, alias: state.alias });
@@ -53,8 +63,27 @@ function connect(): void {
     const n = parse(e.data);
     if (n) receive(n);
   };
+  source.onopen = () => {
+    state.failures = 0;
+  };
+  // The browser's own reconnection retries every few seconds for as long as the service is away;
+  // we close the stream and come back after a growing wait instead.
+  source.onerror = () => {
+    if (state.source !== source) return;
+    source.close();
+    state.source = undefined;
+    state.failures += 1;
+    state.retry = setTimeout(connect, retryDelay(state.failures));
+  };
   state.source = source;
 }
+
+// Back on the network: no need to sit out the rest of the wait.
+window.addEventListener('online', () => {
+  if (state.retry === undefined) return;
+  state.failures = 0;
+  connect();
+});
 
 export const pushWeb: WebPlugin<PushPlugin> = {
   async init() {
