@@ -139,7 +139,7 @@ describe('no dead ends', () => {
     // The category group opens afresh on its tab; should it keep the failed page, its block loads it.
     const give = await pageIn(page, 'root', 'give');
     await give.click('.load-failed', { timeout: 1000 }).catch(() => undefined);
-    await give.waitForSelector('.class-goods-item');
+    await give.waitForSelector('#class-menu li');
     expect(await give.$('.load-failed')).toBeNull();
     // The home page was never tapped: the network coming back loads it by itself.
     await root.click('.tab-item:has-text("首页")');
