@@ -14,8 +14,8 @@ export interface PageFunctions {
   inits(): void;
   /** Bag header frame: show that frame of the bag's frame group, reloading its page. */
   reloadFrames(index: number): void;
-  /** Task hall frame: end the activity signal. */
-  stops(): void;
+  /** Task hall frame: end the activity signal; `sentAt` (ms since 1970) is when it was asked. */
+  stops(sentAt?: number): void;
 }
 
 export type PageFunctionName = keyof PageFunctions;

@@ -53,8 +53,9 @@ export function flushRuns(): void {
       pending.splice(i, 1);
       session.deliver(fn, ...run.args);
     } else if (run.expires <= now) {
+      // A page that is not open, or does not offer the function, is no fault: the call was meant
+      // for it only if it is there (the bag badge in a window without one, a tab not shown yet).
       pending.splice(i, 1);
-      console.warn(`shell: nothing to run ${run.name} in ${run.target.win}/${run.target.frame ?? ''}`);
     } else {
       blocked.add(k);
       i++;

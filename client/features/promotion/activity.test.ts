@@ -33,4 +33,19 @@ describe('the task hall activity signal', () => {
     vi.advanceTimersByTime(400_000);
     expect(send).toHaveBeenCalledTimes(sent);
   });
+
+  it.each([
+    ['sent after the page opened, before it was ready: the signal never starts', 100, 0],
+    ['sent before the page opened (kept for it while it loaded): ignored', -50, 12],
+  ])('a stop %s', (_name, sentAfterOpen, sent) => {
+    vi.setSystemTime(1_000_000);
+    const send = vi.fn();
+    const signal = activitySignal(send, undefined, 1_000_000);
+    vi.advanceTimersByTime(200);
+    signal.stop(1_000_000 + sentAfterOpen);
+    vi.advanceTimersByTime(100);
+    signal.ready();
+    vi.advanceTimersByTime(400_000);
+    expect(send).toHaveBeenCalledTimes(sent);
+  });
 });

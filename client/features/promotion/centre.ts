@@ -34,7 +34,7 @@ export function tabIndex(homes: unknown): number {
 
 /** Ends the task hall's activity signal (every other tab does this when it becomes ready). */
 export function stopTaskHall(): void {
-  platform.run({ win: platform.page.win, frame: 'rob-frame' }, 'stops');
+  platform.run({ win: platform.page.win, frame: 'rob-frame' }, 'stops', Date.now());
 }
 
 /** After an order or a grab: the centre on "我的推广", whose back arrow goes straight to the main window. */

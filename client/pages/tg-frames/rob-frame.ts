@@ -17,21 +17,8 @@ const FOOTER_AFTER = 10;
 /** A refusal's "知道了" waits this long before the page starts again. */
 const RESET_AFTER_MS = 1000;
 
-/**
- * The shell holds a run for a frame that is still loading, so a `stops` sent by a tab shown before
- * this page existed arrives as it becomes ready: that one is not meant for it. Another tab shown
- * after this one cannot be ready so soon.
- */
-const STALE_STOP_MS = 500;
-
 const signal = activitySignal(() => void app.quiet({ url: 'score/active' }));
-let readyAt: number | null = null;
-platform.expose({
-  stops: () => {
-    if (readyAt === null || performance.now() - readyAt < STALE_STOP_MS) return;
-    signal.stop();
-  },
-});
+platform.expose({ stops: (sentAt?: number) => signal.stop(sentAt) });
 
 let balances: Balances = {};
 
@@ -124,7 +111,6 @@ platform.onReady(() => {
     },
     { showLoading: false },
   );
-  readyAt = performance.now();
   platform.send('rob');
   signal.ready();
   app.players('#result', 'result-box');
