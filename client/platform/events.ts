@@ -3,6 +3,7 @@
 export const PAGE_EVENTS = [
   'nums',
   'logins',
+  'logouts',
   'count',
   'removes',
   'kobe',
@@ -13,6 +14,7 @@ export const PAGE_EVENTS = [
   'rob',
   'integral',
   'deal',
+  'promotionShared',
 ] as const;
 
 export type PageEventName = (typeof PAGE_EVENTS)[number];

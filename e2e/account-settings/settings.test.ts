@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { alertSays, expectToast, isShown, pageIn, screen, toastText, windowStack } from '../support/screen.ts';
 import { useStack, type Stack } from '../support/stack.ts';
+import { placeTestOrder } from '../../server/testing/orders.ts';
 import { openFromMenu, openSignedInOnce, stored } from './support.ts';
 
 const MB = 1024 * 1024;
@@ -97,6 +98,33 @@ describe('settings window', () => {
     await expect.poll(() => windowStack(page)).toEqual(['root', 'login']);
     expect([await stored(page, 'memberId'), await stored(page, 'token'), await stored(page, 'cartItemcount')]).toEqual([null, null, '3']);
     expect((await stack().call('member/getMyInfo', { memberId: m.member.id, token })).code).toBe(-2);
+    await page.context().close();
+  });
+
+  it('after signing out the personal centre shows nothing of that member: no type, balances, star or badges', async () => {
+    const parent = await stack().createMember();
+    const m = await stack().createMember({ type: 'kestrune', scores: { shop: 1250, consumption: 30000 } });
+    await stack().db.updateTable('member').set({ parentId: parent.member.id, nickname: '阿星' }).where('id', '=', m.member.id).execute();
+    await placeTestOrder(stack().db, { memberId: m.member.id, prePayType: 1, status: 1, createdAt: stack().now() });
+    const page = await openSignedInOnce(stack(), m);
+    const root = await pageIn(page, 'root');
+    await root.click('.tab-item:has-text("个人中心")');
+    const me = await screen(page, 'root', '.me-nickname', 'me');
+    const head = () =>
+      me.evaluate(() => ({
+        nickname: document.querySelector('.me-nickname')?.textContent,
+        amount: document.querySelector('.me-amount')?.textContent,
+        shop: document.querySelector('.me-shop-score')?.textContent,
+        type: document.querySelector('.me-type')?.getAttribute('data-type') ?? null,
+        star: document.querySelector('.me-star') !== null,
+        badges: [...document.querySelectorAll('.me-shortcut .badge')].map((e) => e.textContent),
+      }));
+    await expect.poll(head).toEqual({ nickname: '昵称：阿星', amount: '300', shop: '可用积分：12.5', type: 'kestrune', star: true, badges: ['1'] });
+    await me.click('.me-menu-entry:has-text("系统设置")');
+    const settings = await screen(page, 'setUp', '.set-list');
+    await settings.click('.set-signout button');
+    await expect.poll(() => windowStack(page)).toEqual(['root', 'login']);
+    await expect.poll(head).toEqual({ nickname: '昵称：', amount: '', shop: '可用积分：', type: null, star: false, badges: [] });
     await page.context().close();
   });
 

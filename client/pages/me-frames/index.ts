@@ -12,12 +12,9 @@ import { platform } from '../../platform/index.ts';
 type Info = Record<string, any>;
 type Counts = Partial<BagAndOrderCounts>;
 
-const state: { info: Info | null; typeBadge: string | null; counts: Counts; headImg: string | null } = {
-  info: null,
-  typeBadge: null,
-  counts: {},
-  headImg: null,
-};
+type State = { info: Info | null; typeBadge: string | null; counts: Counts; headImg: string | null };
+const signedOut = (): State => ({ info: null, typeBadge: null, counts: {}, headImg: null });
+let state: State = signedOut();
 
 document.title = '个人中心';
 document.body.classList.add('me-centre');
@@ -168,6 +165,11 @@ platform.onReady(() => {
   platform.on('logins', () => {
     void loadCounts();
     loadInfo();
+  });
+  // Nothing of the member who left stays on screen for whoever holds the phone next.
+  platform.on('logouts', () => {
+    state = signedOut();
+    draw();
   });
   void loadCounts();
   loadInfo();

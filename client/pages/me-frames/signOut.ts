@@ -37,6 +37,8 @@ function signOut(button: HTMLElement): void {
       success: () => {
         platform.store.remove('token');
         platform.store.remove('memberId');
+        // Screens showing the member's own figures clear them now, not at their next load.
+        platform.send('logouts');
         platform.openWin({ name: 'login', page: 'login-frames/login', animation: { type: 'slide', duration: 200 } });
         platform.closeWin();
       },
