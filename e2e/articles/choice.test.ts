@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { alertSays, callsOf, expectToast, isShown, screen, windowStack } from '../support/screen.ts';
 import { useStack, type Stack } from '../support/stack.ts';
 import type { Page } from 'playwright-core';
+import { openFromHome } from '../promotion/support.ts';
 import { addArticle, answerWechat, openWindow, promoter, promotionOf, shareLog, tapTarget, titlesOf, unpublishAll, waitingPromotion } from './support.ts';
 
 /** The promoter's waiting list, and the article choice opened from its promotion. */
@@ -81,6 +82,35 @@ describe('the article choice', () => {
     const promotion = await promotionOf(s, promotionId);
     expect(promotion).toMatchObject({ status: 4, currentReadNum: 2 });
     expect(promotion.incomeTime).toBeGreaterThan(s.now());
+    await page.context().close();
+  });
+
+  it('after a share the waiting list and the counts of "我的推广" below it show the promotion in its new state', async () => {
+    const s = stack();
+    await unpublishAll(s);
+    await addArticle(s, '刷新文章', 3, 0);
+    const m = await promoter(s);
+    await waitingPromotion(s, m);
+    const page = await s.openShell({ member: m });
+    await openFromHome(page, '我的推广');
+    const mine = await screen(page, 'fan', '.tg-state-row', 'my-frame');
+    const badges = () =>
+      mine.$$eval('.tg-state-row', (rows) =>
+        Object.fromEntries(rows.map((r) => [r.querySelector('.tg-state-label')!.textContent, (r.querySelector('.tg-badge') as HTMLElement).hidden ? '' : r.querySelector('.tg-badge')!.textContent])),
+      );
+    await expect.poll(badges).toMatchObject({ 开始推广: '1', 广告任务中: '' });
+    await mine.click('.tg-state-row:has-text("开始推广")');
+    const list = await screen(page, 'await', '.tg-block');
+    await list.click('.tg-block');
+    const choice = await screen(page, 'index-tg', '.art-entry');
+    await choice.click('.art-entry .art-share');
+    await tapTarget(choice, '微信朋友圈');
+    await answerWechat(page, '分享');
+    expect(await alertSays(page)).toBe('分享成功');
+    await expect.poll(() => windowStack(page)).toEqual(['root', 'fan', 'await']);
+    await expect.poll(() => list.$$eval('.tg-block', (els) => els.length)).toBe(0);
+    expect(await isShown(list, '.tg-empty')).toBe(true);
+    await expect.poll(badges).toMatchObject({ 开始推广: '', 广告任务中: '1' });
     await page.context().close();
   });
 

@@ -97,7 +97,7 @@ export function startPromotionList(kind: ListKind): void {
     )}`;
 
   platform.onReady(() => {
-    app.listScreen({
+    const screen = app.listScreen({
       family: 'promotion',
       url: 'score/promotionList',
       type: 'GET',
@@ -112,6 +112,11 @@ export function startPromotionList(kind: ListKind): void {
         // Only the page's new blocks: those of earlier pages keep the countdowns they have.
         for (const p of added) if (p.status === 4 && p.stopFlag !== 1) app.addTimer(`cd-${load}-${p.id}`, runEnd(p));
       },
+    });
+    // A share moves a promotion from "开始推广" to "广告任务中" while these windows stay open below.
+    platform.on('promotionShared', () => {
+      load++;
+      void screen.reload();
     });
   });
 }

@@ -36,6 +36,8 @@ async function share({ entry, thumb }: Chosen<ArticleEntry>, scene: ShareScene):
       url: 'score/shareArticle',
       data: { promotionFormId, articleId: entry.id, shareArticleId: shareArticleId! },
       showLoading: false,
+      // The promotion moved on: the lists and counts showing it load afresh.
+      success: () => platform.send('promotionShared'),
     });
   // A friend may open the link at once: the server must know the article before the card goes out.
   if (scene === 'session') await report();

@@ -53,5 +53,6 @@ platform.onReady(() => {
   platform.send('myFrame');
   stopTaskHall();
   load();
+  platform.on('promotionShared', load);
   platform.setRefreshHeader(PULL_TEXTS, () => platform.reload());
 });
