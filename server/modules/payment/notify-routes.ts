@@ -1,5 +1,5 @@
 // The notify addresses the providers call. They sit under /api/ beside the endpoints, but answer
-// raw XML or text, so they are plain routes in a scope with their own body parsers.
+// in each provider's own words (a bare status, plain text), so they are plain routes in a scope with their own body parsers.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../../db/connect.ts';
 import type { Providers } from '../../providers/index.ts';
