@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAlipayClient, fenOf, yuan, type AlipayConfig, type AlipayNotifyResult } from '../../server/providers/alipay/index.ts';
 import { generateRsaPrivateKey, publicKeyOf, signNotification } from '../../server/providers/alipay/protocol.ts';
+import { createAlipayTransferClient } from '../../server/providers/alipay/transfer.ts';
 import { serveSandbox, type ServedSandbox } from '../testing/serve.ts';
 import { alipaySandbox } from './index.ts';
 
@@ -98,6 +99,16 @@ describe('alipay app payment against the sandbox', () => {
     expect(await wrongAlipayKey.queryOrder('A1')).toMatchObject({ ok: false, reason: 'unavailable' });
     const down = createAlipayClient({ ...config, gatewayUrl: 'http://127.0.0.1:9/gateway.do' });
     expect(await down.queryOrder('A1')).toMatchObject({ ok: false, reason: 'unavailable' });
+    // A late answer is past the client's patience; the switch holds for one answer only.
+    await post('quirk', { target: 'answer', quirk: 'late', delayMs: 400 });
+    const impatient = createAlipayClient({ ...config, timeoutMs: 100 });
+    expect(await impatient.queryOrder('A1')).toMatchObject({ ok: false, reason: 'unavailable' });
+    expect(await impatient.queryOrder('A1')).toMatchObject({ ok: true });
+  });
+
+  it('serves transfers to apps in certificate mode only', async () => {
+    const transfer = await createAlipayTransferClient(config).transfer({ outBizNo: 'K1', amount: 100, payeeAccount: 'a@example.com', payeeName: '张三', title: '提现' });
+    expect(transfer).toMatchObject({ state: 'refused', code: 'isv.insufficient-isv-permissions' });
   });
 });
 

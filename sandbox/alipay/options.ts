@@ -11,5 +11,6 @@ export function loadAlipaySandboxOptions(env: NodeJS.ProcessEnv, ctx: SettingsCo
     merchantPublicKey: publicKeyOf(config.merchantPrivateKey),
     alipayPrivateKey: ctx.secret(ALIPAY_SANDBOX_PRIVATE_KEY, generateRsaPrivateKey).replace(/\\n/g, '\n'),
     sellerId: config.sellerId ?? '2088000000000000',
+    cert: config.cert ?? null,
   };
 }

@@ -4,21 +4,16 @@ import { createAlipayTransferClient, type TransferInput } from '../../server/pro
 import type { AlipayConfig } from '../../server/providers/alipay/types.ts';
 import { serveSandbox, type ServedSandbox } from '../testing/serve.ts';
 import { alipaySandbox } from './index.ts';
+import { alipayParties } from './testing.ts';
 
-const merchantKey = generateRsaPrivateKey();
-const alipayKey = generateRsaPrivateKey();
-const appId = '2021000000000002';
+// Transfers are served to apps in certificate mode only.
+const parties = alipayParties('cert');
 let sandbox: ServedSandbox;
 let config: AlipayConfig;
 
 beforeAll(async () => {
-  sandbox = await serveSandbox('alipay', alipaySandbox, () => ({
-    appId, sellerId: '2088000000000002', merchantPublicKey: publicKeyOf(merchantKey), alipayPrivateKey: alipayKey,
-  }));
-  config = {
-    appId, sellerId: null, merchantPrivateKey: merchantKey, alipayPublicKey: publicKeyOf(alipayKey),
-    gatewayUrl: `${sandbox.base}gateway.do`, notifyUrl: `${sandbox.origin}/notify`, timeoutMs: 5000,
-  };
+  sandbox = await serveSandbox('alipay', alipaySandbox, () => parties.sandboxOptions());
+  config = parties.config(sandbox.base, `${sandbox.origin}/notify`, { sellerId: null });
 });
 afterAll(() => sandbox.close());
 
@@ -78,5 +73,17 @@ describe('Alipay single transfer against the sandbox', () => {
     expect(await wrongAlipayKey.query(refusedPayout.outBizNo)).toMatchObject({ state: 'unknown' });
     const down = createAlipayTransferClient({ ...config, gatewayUrl: 'http://127.0.0.1:9/gateway.do' });
     expect(await down.transfer(input())).toMatchObject({ state: 'unknown' });
+  });
+
+  it('is refused without the serial numbers of its certificates, paying nothing', async () => {
+    const keyMode = createAlipayTransferClient({ ...config, cert: null });
+    const otherRoot = createAlipayTransferClient({ ...config, cert: { ...config.cert!, alipayRootCertSn: 'f'.repeat(32) } });
+    const payouts = [input(), input()];
+    expect(await keyMode.transfer(payouts[0])).toMatchObject({ state: 'refused', code: 'isv.invalid-app-cert-sn' });
+    expect(await otherRoot.transfer(payouts[1])).toMatchObject({ state: 'refused', code: 'isv.invalid-alipay-root-cert-sn' });
+    for (const p of payouts) expect(await transfersOf(p.outBizNo)).toEqual([]);
+    // An answer naming another certificate of Alipay's is not taken as Alipay's word.
+    const otherAlipayCert = createAlipayTransferClient({ ...config, cert: { ...config.cert!, alipayCertSn: '0'.repeat(32) } });
+    expect(await otherAlipayCert.transfer(input())).toMatchObject({ state: 'unknown' });
   });
 });

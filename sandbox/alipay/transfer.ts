@@ -11,6 +11,7 @@ import { fenOf } from '../../server/providers/alipay/protocol.ts';
 import { chinaTime } from '../shared/notify.ts';
 import type { GatewayMethod } from './index.ts';
 
+export const TRANSFER_METHODS: readonly string[] = ['alipay.fund.trans.uni.transfer', 'alipay.fund.trans.common.query'];
 export const TRANSFER_MODES = ['success', 'failure', 'no-answer'] as const;
 export type TransferMode = (typeof TRANSFER_MODES)[number];
 

@@ -7,6 +7,9 @@ import { loadStorageSandboxOptions } from '../../sandbox/storage/options.ts';
 import { loadWxpaySandboxOptions } from '../../sandbox/wxpay/options.ts';
 import type { SettingsContext } from '../config-context.ts';
 import { createAlipayClient, loadAlipayConfig } from './alipay/index.ts';
+import { publicKeyOfCert } from './alipay/cert.ts';
+import { certIdsOf } from './alipay/config.ts';
+import { issueAlipayCerts } from './alipay/issue-certs.ts';
 import { signNotification } from './alipay/protocol.ts';
 import { loadPushConfig } from './push/index.ts';
 import { createStorageClient, loadStorageConfig } from './storage/index.ts';
@@ -106,5 +109,31 @@ describe('provider settings', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('Alipay: certificate mode unless a public key is given; local runs issue certificates the sandbox holds', () => {
+    const ctx = context();
+    const local = loadAlipayConfig({}, ctx);
+    const sandbox = loadAlipaySandboxOptions({}, ctx);
+    expect(local.cert).toEqual(sandbox.cert);
+    expect(local.cert).toMatchObject({ appCertSn: expect.stringMatching(/^[0-9a-f]{32}$/), alipayRootCertSn: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(local.alipayPublicKey).toBe(publicKeyOf(sandbox.alipayPrivateKey));
+    expect(loadAlipayConfig({}, ctx).cert).toEqual(local.cert);
+    expect(loadAlipayConfig({ ALIPAY_KEY_MODE: 'publicKey' }, ctx).cert).toBeNull();
+    expect(() => loadAlipayConfig({ ALIPAY_KEY_MODE: 'certificate' }, ctx)).toThrow(/ALIPAY_KEY_MODE/);
+
+    // A live account: the three certificate files Alipay hands out, by path.
+    const dir = mkdtempSync(join(tmpdir(), 'alipay-settings-'));
+    const certs = issueAlipayCerts(generateRsaPrivateKey(), generateRsaPrivateKey());
+    const files = { ALIPAY_APP_CERT: 'appCertPublicKey.crt', ALIPAY_PUBLIC_CERT: 'alipayCertPublicKey_RSA2.crt', ALIPAY_ROOT_CERT: 'alipayRootCert.crt' };
+    writeFileSync(join(dir, files.ALIPAY_APP_CERT), certs.appCert);
+    writeFileSync(join(dir, files.ALIPAY_PUBLIC_CERT), certs.alipayCert);
+    writeFileSync(join(dir, files.ALIPAY_ROOT_CERT), certs.rootCert);
+    const env: Record<string, string> = { ALIPAY_APP_ID: '2021', ALIPAY_PRIVATE_KEY: generateRsaPrivateKey(), ...Object.fromEntries(Object.entries(files).map(([k, f]) => [k, join(dir, f)])) };
+    const live = loadAlipayConfig(env, context(true, env));
+    expect(live.cert).toEqual(certIdsOf(certs));
+    expect(live.alipayPublicKey).toBe(publicKeyOfCert(certs.alipayCert));
+    const { ALIPAY_ROOT_CERT: _root, ...withoutRoot } = env;
+    expect(() => loadAlipayConfig(withoutRoot, context(true, withoutRoot))).toThrow(/ALIPAY_ROOT_CERT/);
   });
 });

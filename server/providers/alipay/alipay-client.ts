@@ -1,35 +1,39 @@
 import { systemClock, type Clock } from '../../clock.ts';
-import { chinaTime, exchange, parseJson } from '../endpoint.ts';
-import { encodeFields, fenOf, rawJsonMember, rsaVerify, signRequest, verifyNotification, yuan, type AlipayFields } from './protocol.ts';
-import type { AlipayClient, AlipayConfig, AlipayFailure, AlipayTradeStatus } from './types.ts';
+import { postSigned, signedRequest } from './gateway.ts';
+import { encodeFields, fenOf, verifyNotification, yuan, type AlipayFields } from './protocol.ts';
+import type { AlipayClient, AlipayConfig, AlipayFailure, AlipayOrderInput, AlipayTradeStatus } from './types.ts';
 
 const STATUSES = new Set<AlipayTradeStatus>(['WAIT_BUYER_PAY', 'TRADE_CLOSED', 'TRADE_SUCCESS', 'TRADE_FINISHED']);
 
-/** Client of Alipay's open API for APP payments (RSA2). */
+/** Client of Alipay's open API for APP and mobile-browser payments (RSA2, public-key or certificate mode). */
 export function createAlipayClient(config: AlipayConfig, clock: Clock = systemClock): AlipayClient {
-  const common = (method: string, notifyUrl?: string): AlipayFields => ({
-    app_id: config.appId,
-    method,
-    format: 'JSON',
-    charset: 'utf-8',
-    sign_type: 'RSA2',
-    timestamp: chinaTime(clock.nowMs(), true),
-    version: '1.0',
-    ...(notifyUrl ? { notify_url: notifyUrl } : {}),
-  });
+  const biz = (input: AlipayOrderInput, productCode: string) => {
+    if (!Number.isSafeInteger(input.totalFee) || input.totalFee <= 0) throw new RangeError('totalFee must be a positive integer of fen');
+    return JSON.stringify({
+      out_trade_no: input.outTradeNo,
+      total_amount: yuan(input.totalFee),
+      subject: input.subject,
+      product_code: productCode,
+      ...(input.timeoutExpress ? { timeout_express: input.timeoutExpress } : {}),
+    });
+  };
 
   return {
     buildOrderString(input) {
-      if (!Number.isSafeInteger(input.totalFee) || input.totalFee <= 0) throw new RangeError('totalFee must be a positive integer of fen');
-      const biz = {
-        out_trade_no: input.outTradeNo,
-        total_amount: yuan(input.totalFee),
-        subject: input.subject,
-        product_code: 'QUICK_MSECURITY_PAY',
-        ...(input.timeoutExpress ? { timeout_express: input.timeoutExpress } : {}),
-      };
-      const fields = { ...common('alipay.trade.app.pay', input.notifyUrl ?? config.notifyUrl), biz_content: JSON.stringify(biz) };
-      return encodeFields(signRequest(fields, config.merchantPrivateKey));
+      const fields = signedRequest(config, clock, 'alipay.trade.app.pay', {
+        notify_url: input.notifyUrl ?? config.notifyUrl,
+        biz_content: biz(input, 'QUICK_MSECURITY_PAY'),
+      });
+      return encodeFields(fields);
+    },
+
+    buildWapPayUrl(input) {
+      const fields = signedRequest(config, clock, 'alipay.trade.wap.pay', {
+        notify_url: input.notifyUrl ?? config.notifyUrl,
+        return_url: input.returnUrl,
+        biz_content: biz(input, 'QUICK_WAP_WAY'),
+      });
+      return `${config.gatewayUrl}?${encodeFields(fields)}`;
     },
 
     verifyNotify(raw) {
@@ -58,20 +62,11 @@ export function createAlipayClient(config: AlipayConfig, clock: Clock = systemCl
     notifyReply: (ok) => (ok ? 'success' : 'failure'),
 
     async queryOrder(outTradeNo) {
-      const fields = signRequest({ ...common('alipay.trade.query'), biz_content: JSON.stringify({ out_trade_no: outTradeNo }) }, config.merchantPrivateKey);
-      const answer = await exchange(config.gatewayUrl, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-        body: new URLSearchParams(fields).toString(),
-      }, config.timeoutMs);
-      if (!answer.ok) return unavailable(answer.message);
-      const raw = rawJsonMember(answer.text, 'alipay_trade_query_response');
-      const body = parseJson(answer.text) as { sign?: unknown } | undefined;
-      const response = raw ? (parseJson(raw) as Record<string, string | undefined>) : undefined;
-      if (!raw || !response) return unavailable(`HTTP ${answer.status}: not a query answer`);
-      const signed = typeof body?.sign === 'string' && rsaVerify(raw, body.sign, config.alipayPublicKey);
+      const answer = await postSigned(config, clock, 'alipay.trade.query', { out_trade_no: outTradeNo }, config.timeoutMs);
+      if ('unanswered' in answer) return unavailable(answer.unanswered);
+      const response = answer.fields as Record<string, string | undefined>;
       if (response.code === '10000') {
-        if (!signed) return unavailable('answer with a wrong signature');
+        if (!answer.signed) return unavailable('answer with a wrong signature');
         const state = response.trade_status as AlipayTradeStatus;
         if (!STATUSES.has(state)) return unavailable(`unknown trade_status ${response.trade_status}`);
         return { ok: true, state, tradeNo: response.trade_no ?? null, totalFee: fenOf(response.total_amount ?? '') };

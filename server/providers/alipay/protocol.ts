@@ -30,13 +30,24 @@ export function signRequest(fields: AlipayFields, privateKeyPem: string): Alipay
   return { ...fields, sign: rsaSign(signContent(fields, ['sign']), privateKeyPem) };
 }
 
-/** Notifications are signed over every field but `sign` and `sign_type`. */
+/**
+ * Notifications are signed over every field but `sign` and `sign_type`, as received: a field sent
+ * empty is signed empty, unlike in requests.
+ */
+export function notificationContent(fields: AlipayFields): string {
+  return Object.keys(fields)
+    .filter((name) => name !== 'sign' && name !== 'sign_type')
+    .sort()
+    .map((name) => `${name}=${fields[name]}`)
+    .join('&');
+}
+
 export function signNotification(fields: AlipayFields, privateKeyPem: string): AlipayFields {
-  return { ...fields, sign: rsaSign(signContent(fields, ['sign', 'sign_type']), privateKeyPem) };
+  return { ...fields, sign: rsaSign(notificationContent(fields), privateKeyPem) };
 }
 
 export function verifyNotification(fields: AlipayFields, publicKeyPem: string): boolean {
-  return Boolean(fields.sign) && rsaVerify(signContent(fields, ['sign', 'sign_type']), fields.sign, publicKeyPem);
+  return Boolean(fields.sign) && rsaVerify(notificationContent(fields), fields.sign, publicKeyPem);
 }
 
 /** The URL-encoded order string the app hands to Alipay. */
