@@ -26,7 +26,7 @@ import type { MemberInfo } from './member.ts';
 import type { MessageCount, MessagePage, MessageSummaries, MessageType, SystemNotice } from './message.ts';
 import type { ListedOrderStatus, OrderAddress, OrderRecord, PlacedOrder, PrePayType } from './order.ts';
 import type { FieldId, IdList, Paging } from './paging.ts';
-import type { AlipayPrepay, ScorePaid, WxpayPrepay } from './payment.ts';
+import type { AlipayPrepay, AlipayWapPrepay, PaymentOutcome, ScorePaid, WxpayPrepay } from './payment.ts';
 import type { GrabbedTask, OpenTask, OrderedPromotion, PromotionCounts, PromotionModel, PromotionRecord } from './promotion.ts';
 
 /** One endpoint: its request fields and the `data` of a successful answer. */
@@ -60,6 +60,8 @@ export interface Endpoints {
   'ordergoods/receiveGoodsOrder': Endpoint<{ 'orderGoodsId[]': IdList }, null>;
   'ordergoods/wxpay': Endpoint<{ orderGoodsId: FieldId }, WxpayPrepay>;
   'ordergoods/preAlipayAction': Endpoint<{ orderGoodsId: FieldId }, AlipayPrepay>;
+  'ordergoods/alipayWapPay': Endpoint<{ orderGoodsId: FieldId }, AlipayWapPrepay>;
+  'ordergoods/payOutcome': Endpoint<{ tradeNo: string }, PaymentOutcome>;
   'ordergoods/shopScorePay': Endpoint<{ orderGoodsId: FieldId; password: string }, ScorePaid>;
   'ordergoods/balancePay': Endpoint<{ orderGoodsId: FieldId; password: string }, ScorePaid>;
 

@@ -19,6 +19,28 @@ export interface AlipayPrepay {
   zfbOrderInfo: string;
 }
 
+/**
+ * `data` of a mobile-browser pre-pay (outside the app): the address of Alipay's cashier to open.
+ * The cashier leads back to our return page with `tradeNo`, which asks for the outcome.
+ */
+export interface AlipayWapPrepay {
+  payUrl: string;
+  /** Our trade number, for the outcome endpoint. */
+  tradeNo: string;
+}
+
+/** Where one online payment stands, from our server (after asking the provider when still open). */
+export interface PaymentOutcome {
+  tradeNo: string;
+  /** paid; pending (not paid yet); closed (unpaid and let go); refund (money came for a subject closed meanwhile, owed back). */
+  state: 'paid' | 'pending' | 'closed' | 'refund';
+  /** Fen. */
+  amount: number;
+}
+
+/** The web client's page Alipay's mobile cashier leads back to (`?tradeNo=`). */
+export const PAY_RETURN_SCENE = 'pay/alipay-return';
+
 /** `data` of a score payment that went through (`ordergoods/shopScorePay`, `ordergoods/balancePay`). */
 export interface ScorePaid {
   orderGoodsId: number;

@@ -96,6 +96,8 @@ export const failures = {
     alreadyPaid: { code: 4107, msg: '该订单已支付，请勿重复支付' },
     /** A subject whose payment is not offered (yet): nothing is placed with the provider. */
     notPayable: { code: 4108, msg: '该订单暂不能支付' },
+    /** The outcome asked for a trade that is not one of the member's. */
+    tradeNotFound: { code: 4115, msg: '支付记录不存在' },
   },
   goods: {
     classNotFound: { code: 3001, msg: '商品分类不存在' },

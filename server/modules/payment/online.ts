@@ -1,7 +1,7 @@
 // Online payments: a payment row per subject and provider, placed with the provider, and the
 // pre-pay answer the app hands to its pay plugin. Paid only later, by a verified report (settle.ts).
 import type { FastifyBaseLogger } from 'fastify';
-import type { AlipayPrepay, WxpayPrepay } from '../../../contract/payment.ts';
+import type { AlipayPrepay, AlipayWapPrepay, WxpayPrepay } from '../../../contract/payment.ts';
 import type { Config } from '../../config.ts';
 import type { Db } from '../../db/connect.ts';
 import { nextNumber } from '../../db/numbers.ts';
@@ -117,17 +117,35 @@ export function prepareWxpayH5(deps: OnlineDeps, r: OnlineRequest, scene: Omit<W
   });
 }
 
-/** Alipay: the signed order string, which expires when the subject would close here. */
-export async function prepareAlipay(deps: OnlineDeps, r: OnlineRequest): Promise<AlipayPrepay | Failure> {
+/** The Alipay trade of the subject, placed (or reused), and what Alipay is told of it; it expires when the subject would close here. */
+async function alipayTrade(deps: OnlineDeps, r: OnlineRequest) {
   const p = await payableOnline(deps, r);
   if (p instanceof Failure) return p;
   const payment = await pendingPayment(deps.db, r.subject, p, 'alipay', deps.now);
   const left = p.placedAt + paymentSubjects[r.subject].payLimitSeconds(deps.config) - deps.now;
-  const zfbOrderInfo = deps.providers.alipay.buildOrderString({
+  return {
     outTradeNo: payment.tradeNo,
     totalFee: payment.amount,
     subject: p.title,
     timeoutExpress: `${Math.max(1, Math.floor(left / 60))}m`,
-  });
-  return { zfbOrderInfo };
+  };
+}
+
+/** Alipay in the app: the signed order string. */
+export async function prepareAlipay(deps: OnlineDeps, r: OnlineRequest): Promise<AlipayPrepay | Failure> {
+  const trade = await alipayTrade(deps, r);
+  if (trade instanceof Failure) return trade;
+  return { zfbOrderInfo: deps.providers.alipay.buildOrderString(trade) };
+}
+
+/**
+ * Alipay in a mobile browser: the cashier's address. It leads back to our return page with our
+ * own trade number; that page asks the outcome endpoint, never trusting what the return carries.
+ */
+export async function prepareAlipayWap(deps: OnlineDeps, r: OnlineRequest): Promise<AlipayWapPrepay | Failure> {
+  const trade = await alipayTrade(deps, r);
+  if (trade instanceof Failure) return trade;
+  const returnUrl = new URL(deps.config.providers.alipay.returnUrl ?? deps.config.providers.alipay.notifyUrl);
+  returnUrl.searchParams.set('tradeNo', trade.outTradeNo);
+  return { payUrl: deps.providers.alipay.buildWapPayUrl({ ...trade, returnUrl: returnUrl.toString() }), tradeNo: trade.outTradeNo };
 }

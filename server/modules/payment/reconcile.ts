@@ -2,7 +2,7 @@
 // applied exactly as its notification would be; an unpaid one is closed once its subject is.
 import type { Db } from '../../db/connect.ts';
 import type { Providers } from '../../providers/index.ts';
-import { settle } from './settle.ts';
+import { settle, type SettleOutcome } from './settle.ts';
 import { paymentSubjects } from './subjects.ts';
 
 type Answer = { paid: true; amount: number; providerTradeNo: string; raw: string } | { paid: false } | { failed: string };
@@ -18,6 +18,23 @@ async function ask(providers: Providers, provider: 'wxpay' | 'alipay', tradeNo: 
   if (!r.ok) return { failed: r.message };
   if ((r.state !== 'TRADE_SUCCESS' && r.state !== 'TRADE_FINISHED') || r.totalFee === null) return { paid: false };
   return { paid: true, amount: r.totalFee, providerTradeNo: r.tradeNo ?? '', raw: JSON.stringify({ query: 'alipay.trade.query', ...r }) };
+}
+
+type PendingPayment = { provider: 'wxpay' | 'alipay'; tradeNo: string };
+
+/**
+ * Asks the provider about one pending payment and, when paid, applies it exactly as its
+ * notification would be (the settle outcome); `unpaid`, or `failed` when there is no usable answer.
+ */
+export async function settleFromProvider(deps: { db: Db; providers: Providers }, payment: PendingPayment, now: number): Promise<SettleOutcome | 'unpaid' | 'failed'> {
+  const answer = await ask(deps.providers, payment.provider, payment.tradeNo);
+  if ('failed' in answer) return 'failed';
+  if (!answer.paid) return 'unpaid';
+  return settle(
+    deps.db,
+    { provider: payment.provider, tradeNo: payment.tradeNo, providerTradeNo: answer.providerTradeNo, amount: answer.amount, paid: true, raw: answer.raw },
+    now,
+  );
 }
 
 /** One pass over pending payments at least `afterSeconds` old; answers what it did. */
@@ -38,18 +55,13 @@ export async function reconcilePendingPayments(
     .execute();
   const done = { paid: 0, closed: 0, failed: 0 };
   for (const payment of pending) {
-    const answer = await ask(deps.providers, payment.provider, payment.tradeNo);
-    if ('failed' in answer) {
+    const checked = await settleFromProvider(deps, payment, now);
+    if (checked === 'failed') {
       done.failed++;
       continue;
     }
-    if (answer.paid) {
-      const outcome = await settle(
-        db,
-        { provider: payment.provider, tradeNo: payment.tradeNo, providerTradeNo: answer.providerTradeNo, amount: answer.amount, paid: true, raw: answer.raw },
-        now,
-      );
-      if (outcome === 'applied' || outcome === 'refund_due') done.paid++;
+    if (checked !== 'unpaid') {
+      if (checked === 'applied' || checked === 'refund_due') done.paid++;
       continue;
     }
     // Unpaid at the provider, but the member may still be on its pay sheet: only a subject that no

@@ -1,7 +1,8 @@
 import { F } from '../../http/fields.ts';
 import { Failure, ok } from '../../http/result.ts';
 import { route, type AnyRoute, type MemberContext } from '../../http/route.ts';
-import { prepareAlipay, prepareWxpay } from './online.ts';
+import { prepareAlipay, prepareAlipayWap, prepareWxpay } from './online.ts';
+import { paymentOutcome } from './outcome.ts';
 import { payWithScore } from './score-pay.ts';
 import type { ScorePayKind } from './subjects.ts';
 
@@ -31,6 +32,18 @@ export const paymentRoutes: AnyRoute[] = [
     auth: 'member',
     fields: orderField,
     handler: (ctx, f) => prepareAlipay(ctx, order(ctx, f.orderGoodsId)),
+  }),
+  route({
+    path: 'ordergoods/alipayWapPay',
+    auth: 'member',
+    fields: orderField,
+    handler: (ctx, f) => prepareAlipayWap(ctx, order(ctx, f.orderGoodsId)),
+  }),
+  route({
+    path: 'ordergoods/payOutcome',
+    auth: 'member',
+    fields: { tradeNo: F.text('交易号', { min: 1, max: 64, pattern: '^[A-Za-z0-9_]+$' }) },
+    handler: (ctx, f) => paymentOutcome(ctx, ctx.member.id, f.tradeNo),
   }),
   route({
     path: 'ordergoods/shopScorePay',
