@@ -100,7 +100,7 @@ describe('alipay app payment against the sandbox', () => {
     const down = createAlipayClient({ ...config, gatewayUrl: 'http://127.0.0.1:9/gateway.do' });
     expect(await down.queryOrder('A1')).toMatchObject({ ok: false, reason: 'unavailable' });
     // A late answer is past the client's patience; the switch holds for one answer only.
-    await post('quirk', { target: 'answer', quirk: 'late', delayMs: 400 });
+    await post('switch', { of: 'answer', next: 'late', delayMs: 400 });
     const impatient = createAlipayClient({ ...config, timeoutMs: 100 });
     expect(await impatient.queryOrder('A1')).toMatchObject({ ok: false, reason: 'unavailable' });
     expect(await impatient.queryOrder('A1')).toMatchObject({ ok: true });

@@ -28,7 +28,7 @@ const form = (url: string, fields: Record<string, string>) =>
   fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString(), redirect: 'manual' });
 const tokenOf = (page: string) => /name="token" value="([0-9a-f]+)"/.exec(page)?.[1] ?? '';
 const quirk = (target: string, q: string, delayMs = 0) =>
-  fetch(`${sandbox.base}quirk`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ target, quirk: q, delayMs }) });
+  fetch(`${sandbox.base}switch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ of: target, next: q, delayMs }) });
 
 describe('Alipay WAP cashier in certificate mode', () => {
   it('pays on 确认付款: one notification, then back to return_url with a signed return', async () => {

@@ -3,8 +3,9 @@ import { deliver, type Delivery } from './notify.ts';
 
 // A one-shot switch of a payment stand-in: the next answer or notification arrives late, twice,
 // or indented, as live gateways sometimes do. Each setting is used once, then gone.
-//   POST <prefix>/quirk { "target": "answer" | "notification", "quirk": "late" | "twice" | "indented", "delayMs": 3000 }
-//   GET  <prefix>/quirk  what is set.
+//   POST <prefix>/switch { "of": "answer" | "notification", "next": "late" | "twice" | "indented", "delayMs": 3000 }
+//   GET  <prefix>/switch  what is set.
+// (The same body as the WeChat Pay stand-in's switch; "twice" is for notifications only.)
 
 export const QUIRKS = ['late', 'twice', 'indented'] as const;
 export type Quirk = (typeof QUIRKS)[number];
@@ -31,11 +32,12 @@ export function mountQuirkSwitch(app: FastifyInstance): QuirkSwitch {
       next[target] = setting;
     },
   };
-  app.get('/quirk', async () => next);
-  app.post<{ Body: { target?: unknown; quirk?: unknown; delayMs?: unknown } | undefined }>('/quirk', async (request, reply) => {
-    const { target, quirk, delayMs } = request.body ?? {};
-    if (target !== 'answer' && target !== 'notification') return reply.code(400).send({ error: 'target must be answer or notification' });
-    if (!QUIRKS.includes(quirk as Quirk)) return reply.code(400).send({ error: `quirk must be one of ${QUIRKS.join(', ')}` });
+  app.get('/switch', async () => next);
+  app.post<{ Body: { of?: unknown; next?: unknown; delayMs?: unknown } | undefined }>('/switch', async (request, reply) => {
+    const { of: target, next: quirk, delayMs } = request.body ?? {};
+    if ((target !== 'answer' && target !== 'notification') || !QUIRKS.includes(quirk as Quirk) || (quirk === 'twice' && target === 'answer')) {
+      return reply.code(400).send({ error: 'of: answer|notification, next: late|twice|indented (twice: notifications only)' });
+    }
     const ms = Number(delayMs ?? DEFAULT_DELAY_MS);
     if (!Number.isInteger(ms) || ms < 0 || ms > 120_000) return reply.code(400).send({ error: 'delayMs must be 0 to 120000' });
     quirks.set(target, { quirk: quirk as Quirk, delayMs: ms });

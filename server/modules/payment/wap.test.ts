@@ -48,7 +48,7 @@ describe('Alipay mobile-browser payment of an order', () => {
   it('a notification that comes late: the outcome asks Alipay and applies it, the late one changes nothing', async () => {
     const c = ctx();
     const t = await openOrder(c);
-    await fetch(`${c.url}/sandbox/alipay/quirk`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ target: 'notification', quirk: 'late', delayMs: 300 }) });
+    await fetch(`${c.url}/sandbox/alipay/switch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ of: 'notification', next: 'late', delayMs: 300 }) });
     await payOnCashier(c, t.payUrl);
     expect(await outcome(c, t.login, t.tradeNo)).toMatchObject({ data: { state: 'paid' } });
     const outcomes = () => c.db.selectFrom('paymentNotification').innerJoin('payment', 'payment.id', 'paymentNotification.paymentId')

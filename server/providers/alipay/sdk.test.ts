@@ -112,7 +112,7 @@ describe('Alipay in certificate mode against the official SDK', () => {
     expect(await c.db.selectFrom('payment').select('state').where('tradeNo', '=', tradeNo).executeTakeFirstOrThrow()).toEqual({ state: 'paid' });
     const query = await sdk.exec('alipay.trade.query', { bizContent: { outTradeNo: tradeNo } }, { validateSign: true });
     expect(query).toMatchObject({ code: '10000', tradeStatus: 'TRADE_SUCCESS', totalAmount: '5.00' });
-    await fetch(`${c.url}/sandbox/alipay/quirk`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ target: 'answer', quirk: 'indented' }) });
+    await fetch(`${c.url}/sandbox/alipay/switch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ of: 'answer', next: 'indented' }) });
     const refund = await sdk.exec('alipay.trade.refund', { bizContent: { outTradeNo: tradeNo, outRequestNo: 'SDK1R1', refundAmount: '1.00' } }, { validateSign: true });
     expect(refund).toMatchObject({ code: '10000', fundChange: 'Y', refundFee: '1.00' });
     const transfer = await sdk.exec('alipay.fund.trans.uni.transfer', {
@@ -123,7 +123,7 @@ describe('Alipay in certificate mode against the official SDK', () => {
     expect(transferQuery).toMatchObject({ code: '10000', status: 'SUCCESS', transAmount: '9.00' });
 
     // Ours, the same calls: an indented answer is still Alipay's word.
-    await fetch(`${c.url}/sandbox/alipay/quirk`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ target: 'answer', quirk: 'indented' }) });
+    await fetch(`${c.url}/sandbox/alipay/switch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ of: 'answer', next: 'indented' }) });
     expect(await requestAlipayRefund(config, { nowMs: Date.now } as never, { outTradeNo: tradeNo, outRequestNo: 'SDK1R2', refundFee: 100 })).toMatchObject({ ok: true, refundFee: 200 });
     expect(await createAlipayTransferClient(config).query('SDKW1')).toMatchObject({ state: 'paid', amount: 900 });
   });
