@@ -17,6 +17,7 @@ const PAGED: Record<string, { method?: 'GET'; fields?: Record<string, string | n
   'score/grabList': { method: 'GET' },
   'score/getMyTaskArticle': {},
   'score/sentScoreHistory': {},
+  'score/record/allDetail': { method: 'GET', fields: { kind: 'shop' } },
   ...Object.fromEntries(
     [
       'GoodsDetail',
