@@ -94,7 +94,7 @@ export const postgresStopped: Scenario = {
             }
           }),
         );
-        const health = () => fetch(`${server.url}/health`).then((r) => r.status, () => 0);
+        const health = () => fetch(`${server.url}/health/ready`).then((r) => r.status, () => 0);
         await sleep(500);
         phase = 'outage';
         cluster.stop('immediate');
@@ -119,7 +119,7 @@ export const postgresStopped: Scenario = {
         const afterOk = phases.after.slice(-10).every((a) => a.status === 200 && a.code === 0);
         return {
           figures:
-            `before ${tally(phases.before)}; during the outage ${tally(phases.outage)}, /health ${healthDuring}; ` +
+            `before ${tally(phases.before)}; during the outage ${tally(phases.outage)}, /health/ready ${healthDuring}; ` +
             `after the start ${tally(phases.after)}; healthy again ${recoveredMs} ms after the start; server ${server.died() ? 'DIED' : 'alive'}`,
           holds: !server.died() && onlyExpected && healthDuring === 503 && recoveredMs >= 0 && afterOk,
         };

@@ -9,12 +9,17 @@ import { refuseDemoPasswords } from './admin/seed.ts';
 import { serializeReply } from './cache/json-text.ts';
 import { settableClock, systemClock, type Clock } from './clock.ts';
 import { addresses, type Config } from './config.ts';
-import { connect, type Db } from './db/connect.ts';
+import { connect, sqliteFileOf, type Db } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { installErrorHandlers } from './http/errors.ts';
 import { clientFiles } from './http/client-files.ts';
 import { fastifyTrustProxy } from './http/client-address.ts';
 import { loggerOptions, RequestLog } from './http/logging.ts';
+import { requestId, sendRequestIds, setSlowRequestMs } from './http/request-id.ts';
+import { registerMetrics } from './metrics/route.ts';
+import { watchDatabase } from './metrics/registry.ts';
+import { registerHealth } from './ops/health.ts';
+import { registerShedding } from './ops/shedding.ts';
 import { registerRoutes, requestOrigin } from './http/route.ts';
 import { apiRoutes } from './modules/index.ts';
 import { paymentNotifyRoutes } from './modules/payment/notify-routes.ts';
@@ -32,8 +37,6 @@ declare module 'fastify' {
     jobs: JobRunner;
   }
 }
-
-const HEALTH_TIMEOUT_MS = 2_000;
 
 export interface BuildOptions {
   /** Tests pass their settable clock; otherwise the real time (settable through the sandbox when it is on). */
@@ -59,7 +62,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     trustProxy: fastifyTrustProxy(config.trustProxy),
     logController: new RequestLog(),
     bodyLimit: 2 * 1024 * 1024,
+    genReqId: requestId,
   });
+  setSlowRequestMs(config.ops.slowRequestMs);
+  watchDatabase(db, sqliteFileOf(db)?.group.stats);
+  sendRequestIds(app);
+  registerMetrics(app, config.ops.metricsToken);
+  await registerShedding(app, config.ops.shedding);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('providers', providers);
@@ -99,21 +108,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     return clientSettings(req);
   });
 
-  // Unhealthy while the database does not answer within two seconds; healthy again by itself once it does.
-  app.get('/health', async (_req, reply) => {
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('database did not answer in time')), HEALTH_TIMEOUT_MS);
-    });
-    try {
-      await Promise.race([db.selectFrom('member').select('id').limit(1).execute(), late]);
-      return { status: 'ok' };
-    } catch {
-      return reply.code(503).send({ status: 'unavailable' });
-    } finally {
-      clearTimeout(timer);
-    }
-  });
+  registerHealth(app, db);
 
   mkdirSync(config.filesDir, { recursive: true });
   await app.register(fastifyStatic, {

@@ -13,6 +13,7 @@ import { loadShareConfig, type ShareConfig } from './modules/promotion-share/con
 import { parseTrustProxy, type TrustProxy } from './http/client-address.ts';
 import { loadGiftConfig, type GiftConfig } from './modules/gift/config.ts';
 import { loadWithdrawalConfig, type WithdrawalConfig } from './modules/withdrawal/config.ts';
+import { loadOpsConfig, type OpsConfig } from './ops/config.ts';
 
 export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
@@ -76,6 +77,8 @@ export interface Config {
   share: ShareConfig;
   /** Withdrawal limits, ratio, hours and payout timing. */
   withdrawal: WithdrawalConfig;
+  /** Running the mall: metrics, slow lines, load shedding, draining, backups. */
+  ops: OpsConfig;
 }
 
 function trimSlash(url: string): string {
@@ -160,6 +163,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     promotion: loadPromotionConfig(env),
     share: loadShareConfig(env),
     withdrawal: loadWithdrawalConfig(env),
+    ops: loadOpsConfig(env, ctx),
   };
 }
 

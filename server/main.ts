@@ -7,6 +7,9 @@ import { loadConfig, type Config } from './config.ts';
 import { connect, sqliteFileOf, type Db } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { takeTurns } from './db/sqlite/fair-turns.ts';
+import { NewerDatabaseError } from './db/migrate.ts';
+import { serveClusterMetrics } from './metrics/route.ts';
+import { startDraining } from './ops/health.ts';
 
 /** Builds the server, listens, and closes cleanly on SIGINT/SIGTERM (in-flight requests finish first). */
 export async function startServer(config: Config = loadConfig(process.env)): Promise<FastifyInstance> {
@@ -23,9 +26,12 @@ export async function startServer(config: Config = loadConfig(process.env)): Pro
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
-    const force = setTimeout(() => process.exit(1), 10_000);
+    // The balancer sees /health/ready fail and moves new requests off before we stop listening.
+    startDraining(app);
+    const drained = new Promise((resolve) => setTimeout(resolve, config.ops.drainSeconds * 1000));
+    const force = setTimeout(() => process.exit(1), config.ops.drainSeconds * 1000 + 10_000);
     force.unref();
-    app.close().then(
+    drained.then(() => app.close()).then(
       () => process.exit(0),
       (err) => {
         app.log.error({ err }, 'shutdown failed');
@@ -84,7 +90,8 @@ export async function runServer(config: Config, opts: RunOptions = {}): Promise<
   } finally {
     await db.destroy();
   }
-  superviseWorkers(workers);
+  serveClusterMetrics();
+  superviseWorkers(workers, config.ops.drainSeconds);
   await new Promise<void>((resolve) => {
     let listening = 0;
     cluster.on('listening', () => {
@@ -94,7 +101,7 @@ export async function runServer(config: Config, opts: RunOptions = {}): Promise<
   return true;
 }
 
-function superviseWorkers(workers: number): void {
+function superviseWorkers(workers: number, drainSeconds: number): void {
   let stopping = false;
   let running = 0;
   let quickExits = 0;
@@ -122,7 +129,7 @@ function superviseWorkers(workers: number): void {
     if (stopping) return;
     stopping = true;
     for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
-    setTimeout(() => process.exit(1), 12_000).unref();
+    setTimeout(() => process.exit(1), drainSeconds * 1000 + 12_000).unref();
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
@@ -130,7 +137,7 @@ function superviseWorkers(workers: number): void {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   runServer(loadConfig(process.env)).catch((err) => {
-    console.error(err);
+    console.error(err instanceof NewerDatabaseError ? err.message : err);
     process.exit(1);
   });
 }

@@ -4,6 +4,7 @@ import { connect } from '../db/connect.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { systemClock } from '../clock.ts';
 import { createProviders } from '../providers/index.ts';
+import { backupDatabase, restoreDatabase } from '../ops/backup.ts';
 import { adminActions, findAction } from './actions.ts';
 import { runAdminAction } from './run.ts';
 
@@ -20,13 +21,26 @@ export function parseArgs(args: string[]): { command?: string; fields: Record<st
   return { command, fields };
 }
 
+const FILE_COMMANDS = [
+  '  backup --to <file>          # SQLite: a copy taken while the mall runs (PostgreSQL: pg_dump, see deploy/README.md)',
+  '  restore --from <file>       # SQLite: only while no server runs',
+];
+
 async function main(): Promise<number> {
   const { command, fields } = parseArgs(process.argv.slice(2));
   if (!command || command === 'help' || command === '--help') {
-    console.log(['用法: npm run admin -- <command> [--field value ...]', ...adminActions.map((a) => `  ${a.usage}`)].join('\n'));
+    console.log(['用法: npm run admin -- <command> [--field value ...]', ...FILE_COMMANDS, ...adminActions.map((a) => `  ${a.usage}`)].join('\n'));
     return command ? 0 : 1;
   }
   const config = loadConfig(process.env);
+  // The database file itself, not through the actions: never migrated or opened for writing here.
+  if (command === 'backup' || command === 'restore') {
+    const file = command === 'backup' ? fields.to : fields.from;
+    if (!file) throw new Error(`用法: npm run admin -- ${command === 'backup' ? 'backup --to <file>' : 'restore --from <file>'}`);
+    const done = command === 'backup' ? await backupDatabase(config.database, file) : restoreDatabase(config.database, file);
+    console.log(JSON.stringify(done, null, 2));
+    return 0;
+  }
   const db = connect(config.database);
   try {
     await migrateToLatest(db);

@@ -5,6 +5,7 @@
 // - Reads inside a transaction skip the cache: they may see writes not yet committed.
 // - Bounded: the least recently used entries go once a cache holds too many entries or bytes.
 import type { Db } from '../db/connect.ts';
+import { readCache } from '../metrics/registry.ts';
 import { versionStamp, type VersionName } from './versions.ts';
 
 export interface ReadCacheOptions {
@@ -57,8 +58,10 @@ export class ReadCache<V> {
     if (kept && kept.stamp === stamp) {
       this.#entries.delete(key);
       this.#entries.set(key, kept);
+      readCache.inc({ result: 'hit' });
       return kept.value;
     }
+    readCache.inc({ result: 'miss' });
     const value = await read();
     this.#store(key, stamp, value);
     return value;

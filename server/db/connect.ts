@@ -1,5 +1,6 @@
 import { CamelCasePlugin, Kysely, PostgresDialect } from 'kysely';
 import type { DatabaseSetting } from '../config.ts';
+import { logQuery } from '../metrics/registry.ts';
 import { createPgPool } from './pg-pool.ts';
 import type { Database } from './schema.ts';
 import { MallSqliteDialect, SqliteFile } from './sqlite/driver.ts';
@@ -12,10 +13,10 @@ const sqliteFiles = new WeakMap<Db, SqliteFile>();
 export function connect(setting: DatabaseSetting): Db {
   if (setting.kind === 'postgres') {
     const pool = createPgPool(setting.url);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()], log: logQuery });
   }
   const file = new SqliteFile(setting.file);
-  const db = new Kysely<Database>({ dialect: new MallSqliteDialect(file), plugins: [new CamelCasePlugin()] });
+  const db = new Kysely<Database>({ dialect: new MallSqliteDialect(file), plugins: [new CamelCasePlugin()], log: logQuery });
   sqliteFiles.set(db, file);
   return db;
 }

@@ -35,7 +35,7 @@ withPostgres('PostgreSQL stopped with connections in use, then started again', (
     return { status: res.status, code: body?.code ?? null };
   }
 
-  const health = async () => (await fetch(`${c.url}/health`)).status;
+  const health = async () => (await fetch(`${c.url}/health/ready`)).status;
 
   it('survives, answers the envelope 503 during the outage, and recovers by itself', async () => {
     const m = await c.createMember();

@@ -1,5 +1,6 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import { clientAddress } from './client-address.ts';
+import { noteSlow } from './request-id.ts';
 
 const MASK = '***';
 
@@ -116,5 +117,6 @@ export class RequestLog extends LogController {
     if (error) reply.log.error({ ...line, err: error }, 'request');
     else if (status >= 400 || NOTEWORTHY.test(req.url)) reply.log.info(line, 'request');
     else reply.log.debug(line, 'request');
+    noteSlow(reply, line);
   }
 }

@@ -7,6 +7,7 @@ import { reconcilePendingPayments } from '../modules/payment/reconcile.ts';
 import { closeUnpaidSubjects } from '../modules/payment/subjects.ts';
 import { promotionJobs } from '../modules/promotion/job-table.ts';
 import { settleOpenPayouts } from '../modules/withdrawal/payout.ts';
+import { backupJob } from '../ops/backup-job.ts';
 import type { Providers } from '../providers/index.ts';
 import type { Job } from './runner.ts';
 
@@ -19,7 +20,7 @@ export interface JobDeps {
   config: Config;
 }
 
-export const mallJobs: Array<(deps: JobDeps) => Job> = [
+export const mallJobs: Array<(deps: JobDeps) => Job | null> = [
   // Before closing: a payment that did arrive must not see its order closed first.
   (deps) => ({
     name: 'query-pending-payments',
@@ -42,8 +43,10 @@ export const mallJobs: Array<(deps: JobDeps) => Job> = [
   (deps) => ({ name: 'settle-open-payouts', schedule: { every: deps.config.jobs.intervalSeconds }, run: ({ now }) => settleOpenPayouts(deps, now) }),
   // The promotion life cycle: match, pause, resume, settle, expire (resume before settle).
   ...promotionJobs,
+  // The SQLite file copied to BACKUP_DIR (absent without it, and on PostgreSQL).
+  backupJob,
 ];
 
 export function buildMallJobs(deps: JobDeps): Job[] {
-  return mallJobs.map((row) => row(deps));
+  return mallJobs.map((row) => row(deps)).filter((job): job is Job => job !== null);
 }

@@ -7,6 +7,7 @@ import { hostname } from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/connect.ts';
+import { jobRuns } from '../metrics/registry.ts';
 import { readLeases, releaseLease, renewLease, takeLease } from './lease.ts';
 import { checkSchedule, decide, type Schedule } from './schedule.ts';
 
@@ -138,10 +139,12 @@ export function createJobRunner(jobs: Job[], opts: JobRunnerOptions): JobRunner 
       }
       failedUntil.delete(job.name);
       if (summary && Object.values(summary).some((n) => n > 0)) log.info({ job: job.name, ...summary }, 'job done');
+      jobRuns.inc({ job: job.name, outcome: 'done' });
       return { job: job.name, outcome: 'done', due, summary };
     } catch (error) {
       await settle();
       log.error({ job: job.name, err: error }, 'job failed');
+      jobRuns.inc({ job: job.name, outcome: 'failed' });
       failedUntil.set(job.name, clock.now() + retryAfter);
       // Not handled: the next pass tries again.
       await releaseLease(db, job.name, holder).catch((err) => log.error({ job: job.name, err }, 'job lease release failed'));

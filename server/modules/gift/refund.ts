@@ -8,6 +8,7 @@
 // first, then the provider is asked with that row's number (asking again is safe: the providers key
 // refunds by it). A refusal undoes the row's moves; an unanswered request stays pending for a rerun.
 // A WeChat Pay refund stays pending until WeChat Pay reports its outcome (refund-outcome.ts).
+import { refunds } from '../../metrics/registry.ts';
 import type { Clock } from '../../clock.ts';
 import { DAY_SECONDS } from '../../clock.ts';
 import type { Config } from '../../config.ts';
@@ -157,6 +158,12 @@ async function askProvider(deps: RefundDeps, refundId: number): Promise<RefundLi
   return { ...line, state: 'failed', reason };
 }
 
+/** Each answer of a provider to a refund, in the figures. */
+function counted(line: RefundLine): RefundLine {
+  refunds.inc({ provider: line.provider, state: line.state });
+  return line;
+}
+
 /** Refunds what may be refunded of the gift order with this number; see the top of this file. */
 export async function refundGiftOrder(deps: RefundDeps, orderNo: string): Promise<RefundSummary | Failure> {
   const order = await findGiftOrder(deps.db, orderNo);
@@ -189,7 +196,7 @@ export async function refundGiftOrder(deps: RefundDeps, orderNo: string): Promis
   const pending = await deps.db.selectFrom('giftRefund').select('id').where('subjectType', '=', order.subject).where('subjectId', '=', order.id).where('state', '=', 'pending').orderBy('id').execute();
   if (!pending.length) return nothingToRefund(deps.db, order);
   const lines: RefundLine[] = [];
-  for (const row of pending) lines.push(await askProvider(deps, row.id));
+  for (const row of pending) lines.push(counted(await askProvider(deps, row.id)));
   return finish(order, taken, lines, null);
 }
 
@@ -201,7 +208,7 @@ async function refundOwedOnly(deps: RefundDeps, order: FoundOrder): Promise<Refu
   });
   const pending = await deps.db.selectFrom('giftRefund').select('id').where('subjectType', '=', order.subject).where('subjectId', '=', order.id).where('kind', '=', 'owed').where('state', '=', 'pending').orderBy('id').execute();
   const lines: RefundLine[] = [];
-  for (const row of pending) lines.push(await askProvider(deps, row.id));
+  for (const row of pending) lines.push(counted(await askProvider(deps, row.id)));
   return lines;
 }
 

@@ -4,6 +4,7 @@
 import type { Db } from '../../db/connect.ts';
 import type { PaymentProvider } from '../../db/schema.ts';
 import { transaction } from '../../db/transaction.ts';
+import { payments } from '../../metrics/registry.ts';
 import { paymentSubjects } from './subjects.ts';
 
 export type SettleOutcome =
@@ -40,10 +41,17 @@ export function isAcknowledged(outcome: SettleOutcome): boolean {
 /** Records a report that failed verification; nothing else changes. */
 export async function recordRejected(db: Db, provider: PaymentProvider, raw: string, outcome: SettleOutcome, now: number): Promise<void> {
   await db.insertInto('paymentNotification').values({ paymentId: null, provider, raw, verified: 0, outcome, receivedAt: now }).execute();
+  payments.inc({ provider, outcome });
 }
 
 /** Applies a verified report in one transaction: payment paid, subject paid (or owed back), record written. */
 export async function settle(db: Db, report: ProviderReport, now: number): Promise<SettleOutcome> {
+  const outcome = await settleOnce(db, report, now);
+  payments.inc({ provider: report.provider, outcome });
+  return outcome;
+}
+
+async function settleOnce(db: Db, report: ProviderReport, now: number): Promise<SettleOutcome> {
   return transaction(db, async (trx) => {
     const record = async (paymentId: number | null, outcome: SettleOutcome) => {
       await trx

@@ -1,5 +1,6 @@
 import { exchange, joinUrl, parseJson } from '../endpoint.ts';
-import type { PushClient, PushConfig } from './types.ts';
+import { pushDeliveries } from '../../metrics/registry.ts';
+import type { PushClient, PushConfig, PushExtras, PushResult } from './types.ts';
 
 // JPush's "cannot find user by this audience".
 const NO_RECIPIENT = 1011;
@@ -10,6 +11,13 @@ export function createPushClient(config: PushConfig): PushClient {
   const client: PushClient = {
     pushToAlias: (alias, title, text, extras) => client.pushToAliases([alias], title, text, extras),
     async pushToAliases(aliases, title, text, extras = {}) {
+      const result = await send(aliases, title, text, extras);
+      pushDeliveries.inc({ outcome: result.ok ? 'sent' : result.reason });
+      return result;
+    },
+  };
+  async function send(aliases: readonly string[], title: string, text: string, extras: PushExtras): Promise<PushResult> {
+    {
       const body = {
         platform: 'all',
         audience: { alias: [...aliases] },
@@ -30,7 +38,7 @@ export function createPushClient(config: PushConfig): PushClient {
       const code = typeof reply?.error?.code === 'number' ? reply.error.code : null;
       if (code === null) return { ok: false, reason: 'unavailable', code: null, message: `HTTP ${answer.status}` };
       return { ok: false, reason: code === NO_RECIPIENT ? 'no_recipient' : 'rejected', code, message: String(reply?.error?.message ?? '') };
-    },
-  };
+    }
+  }
   return client;
 }
