@@ -20,6 +20,7 @@ import { registerMetrics } from './metrics/route.ts';
 import { watchDatabase } from './metrics/registry.ts';
 import { registerHealth } from './ops/health.ts';
 import { registerShedding } from './ops/shedding.ts';
+import { registerApiDocs } from './ops/openapi.ts';
 import { registerRoutes, requestOrigin } from './http/route.ts';
 import { apiRoutes } from './modules/index.ts';
 import { paymentNotifyRoutes } from './modules/payment/notify-routes.ts';
@@ -66,6 +67,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
   setSlowRequestMs(config.ops.slowRequestMs);
   watchDatabase(db, sqliteFileOf(db)?.group.stats);
+  // Before every route it describes.
+  await registerApiDocs(app, apiRoutes);
   sendRequestIds(app);
   registerMetrics(app, config.ops.metricsToken);
   await registerShedding(app, config.ops.shedding);

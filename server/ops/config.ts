@@ -23,7 +23,8 @@ export function loadOpsConfig(env: NodeJS.ProcessEnv, ctx: SettingsContext): Ops
     // Measured at 100 connections (pipelining 1 and 10) on goods/list, one process on SQLite: the mean
     // delay stayed near 1 ms, the longest single stall 23 ms, and a process had at most 100 requests open.
     shedding: {
-      eventLoopDelayMs: wholeSetting(env, 'SHED_EVENT_LOOP_DELAY_MS', 200, 0),
+      // Off by default outside production: a busy developer machine or test run stalls for other reasons.
+      eventLoopDelayMs: wholeSetting(env, 'SHED_EVENT_LOOP_DELAY_MS', ctx.production ? 200 : 0, 0),
       inFlight: wholeSetting(env, 'SHED_IN_FLIGHT', 500, 0),
     },
     drainSeconds: wholeSetting(env, 'DRAIN_SECONDS', ctx.production ? 5 : 0, 0),
