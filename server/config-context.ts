@@ -7,7 +7,7 @@ export interface SettingsContext {
   publicUrl: string;
   sandboxUrl: string;
   production: boolean;
-  /** The environment value; else (not in production) a value generated once and kept in DATA_DIR/secrets.json. */
+  /** The environment value, or the file NAME_FILE names; else (not in production) a value generated once and kept in DATA_DIR/secrets.json. */
   secret(name: string, generate: () => string): string;
 }
 
@@ -33,6 +33,23 @@ function readSecrets(file: string): Record<string, string> {
   }
 }
 
+/**
+ * NAME_FILE: a secret kept in a file of its own (readable by the server's user only), so that the
+ * environment file holds no secret. Undefined when NAME_FILE is not set.
+ */
+export function fileSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const path = env[`${name}_FILE`];
+  if (!path) return undefined;
+  let value: string;
+  try {
+    value = readFileSync(path, 'utf8').trim();
+  } catch (err) {
+    throw new Error(`Setting ${name}_FILE: cannot read ${path} (${(err as NodeJS.ErrnoException).code ?? err})`);
+  }
+  if (!value) throw new Error(`Setting ${name}_FILE names an empty file: ${path}`);
+  return value;
+}
+
 export function makeSettingsContext(
   env: NodeJS.ProcessEnv,
   opts: { dataDir: string; publicUrl: string; sandboxUrl: string; production: boolean },
@@ -45,6 +62,8 @@ export function makeSettingsContext(
     secret(name, generate) {
       const fromEnv = env[name];
       if (fromEnv) return fromEnv;
+      const fromFile = fileSetting(env, name);
+      if (fromFile) return fromFile;
       if (opts.production) throw new Error(`Setting ${name} is required in production`);
       // Re-read before writing so that the server and the CLI started together keep one value.
       const kept = readSecrets(file);

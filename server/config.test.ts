@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -25,6 +25,17 @@ describe('settings', () => {
     expect(JSON.parse(readFileSync(join(DATA_DIR, 'secrets.json'), 'utf8')).SMS_API_KEY).toBe(a.providers.sms.apiKey);
     expect(loadConfig({ DATA_DIR: dataDir() }).adminToken).not.toBe(a.adminToken);
     expect(loadConfig({ DATA_DIR, ADMIN_TOKEN: 'from-env' }).adminToken).toBe('from-env');
+  });
+
+  it('a secret may come from the file NAME_FILE names (trimmed); a missing or empty file stops the start with its name', () => {
+    const dir = dataDir();
+    const full = productionEnv({ DATA_DIR: dir, PUBLIC_URL: 'https://mall.example.com' });
+    writeFileSync(join(dir, 'admin-token'), 'token-from-a-file\n');
+    writeFileSync(join(dir, 'empty'), '\n');
+    const { ADMIN_TOKEN: _, ...withoutToken } = full;
+    expect(loadConfig({ ...withoutToken, ADMIN_TOKEN_FILE: join(dir, 'admin-token') }).adminToken).toBe('token-from-a-file');
+    expect(() => loadConfig({ ...withoutToken, ADMIN_TOKEN_FILE: join(dir, 'nowhere') })).toThrow(/ADMIN_TOKEN_FILE: cannot read .*nowhere \(ENOENT\)/);
+    expect(() => loadConfig({ ...withoutToken, ADMIN_TOKEN_FILE: join(dir, 'empty') })).toThrow(/ADMIN_TOKEN_FILE names an empty file/);
   });
 
   it('production requires every secret and PUBLIC_URL, and refuses the sandbox', () => {

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { makeSettingsContext, randomSecret, type SettingsContext } from './config-context.ts';
+import { fileSetting, makeSettingsContext, randomSecret, type SettingsContext } from './config-context.ts';
 import { loadSmsConfig, type SmsConfig } from './providers/sms/config.ts';
 import { loadWechatConfig, type WechatConfig } from './providers/wechat/index.ts';
 import { loadWxpayConfig, type WxpayConfig } from './providers/wxpay/index.ts';
@@ -116,6 +116,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   });
 
   const filesDir = resolve(dataDir, 'files');
+  // The address holds the database password: it may come from a file too.
+  const databaseUrl = env.DATABASE_URL || fileSetting(env, 'DATABASE_URL');
   const adminToken = ctx.secret('ADMIN_TOKEN', () => randomSecret());
   const payPasswordPepper = ctx.secret('PAY_PASSWORD_PEPPER', () => randomSecret());
   const smsCodeKey = ctx.secret('SMS_CODE_KEY', () => randomSecret());
@@ -135,8 +137,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     filesDir,
     clientDist: resolve(env.CLIENT_DIST || 'dist/client'),
-    database: env.DATABASE_URL
-      ? { kind: 'postgres', url: env.DATABASE_URL }
+    database: databaseUrl
+      ? { kind: 'postgres', url: databaseUrl }
       : { kind: 'sqlite', file: resolve(dataDir, 'mall.sqlite') },
     publicUrl,
     effectivePublicUrl,
