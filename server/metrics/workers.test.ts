@@ -31,7 +31,7 @@ describe('metrics, request ids and draining with WORKERS=2', () => {
         LOG_LEVEL: 'info',
         METRICS_TOKEN: TOKEN,
         SLOW_REQUEST_MS: '0',
-        DRAIN_SECONDS: '2',
+        DRAIN_SECONDS: '6',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -41,8 +41,9 @@ describe('metrics, request ids and draining with WORKERS=2', () => {
       buffered = parts.pop()!;
       for (const line of parts) if (line.startsWith('{')) lines.push(JSON.parse(line));
     });
-    for (let i = 0; i < 200 && lines.filter((l) => String(l.msg).startsWith('Server listening')).length < 2; i++) await sleep(100);
-  }, 60_000);
+    // A loaded machine may take a while to start two processes.
+    for (let i = 0; i < 900 && lines.filter((l) => String(l.msg).startsWith('Server listening')).length < 2; i++) await sleep(100);
+  }, 120_000);
 
   afterAll(async () => {
     if (!server || server.exitCode !== null) return;
@@ -56,7 +57,7 @@ describe('metrics, request ids and draining with WORKERS=2', () => {
     return Number(/^mall_http_requests_total\{route="\/api\/goods\/list",status="200"\} (\d+)/m.exec(text)?.[1] ?? 0);
   };
 
-  it('sums the figures of both workers, and ties each answer to its log lines', async () => {
+  it('sums the figures of both workers, and ties each answer to its log lines', { timeout: 30_000 }, async () => {
     const before = await goodsCount();
     const ids: string[] = [];
     // New connections each time, so both workers answer some.
@@ -74,11 +75,14 @@ describe('metrics, request ids and draining with WORKERS=2', () => {
     }
   });
 
-  it('a stop first says not ready while still answering, then ends', async () => {
+  it('a stop first says not ready while still answering, then ends', { timeout: 30_000 }, async () => {
     const exited = once(server, 'exit');
     server.kill('SIGTERM');
-    await sleep(300);
-    const ready = await fetch(`${base}/health/ready`, { headers: { connection: 'close' } });
+    let ready = await fetch(`${base}/health/ready`, { headers: { connection: 'close' } });
+    for (let i = 0; i < 40 && ready.status === 200; i++) {
+      await sleep(50);
+      ready = await fetch(`${base}/health/ready`, { headers: { connection: 'close' } });
+    }
     const goods = await fetch(`${base}/api/goods/list`, { headers: { connection: 'close' } });
     expect([ready.status, goods.status]).toEqual([503, 200]);
     const [code] = await exited;

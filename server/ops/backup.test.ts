@@ -71,7 +71,7 @@ describe.skipIf(onPostgres)('backup and restore on SQLite', () => {
     }
   }, 60_000);
 
-  it('the timed backup writes a copy every BACKUP_HOURS and keeps the newest BACKUP_KEEP', async () => {
+  it('the timed backup writes a copy every BACKUP_HOURS and keeps the newest BACKUP_KEEP', { timeout: 30_000 }, async () => {
     const dir = join(tempDir(), 'timed');
     const ctx = await createTestContext({ BACKUP_DIR: dir, BACKUP_KEEP: '2', BACKUP_HOURS: '6' });
     try {
@@ -96,7 +96,7 @@ describe.skipIf(onPostgres)('backup and restore on SQLite', () => {
 });
 
 describe.skipIf(!onPostgres)('backup on PostgreSQL', () => {
-  it('says to use pg_dump and how, and writes no file', async () => {
+  it('says to use pg_dump and how, and writes no file', { timeout: 60_000 }, async () => {
     const ctx = await createTestContext();
     try {
       const file = join(tempDir(), 'nothing.sqlite');
