@@ -28,6 +28,7 @@ main{padding:16px}.card{background:#fff;border-radius:8px;padding:20px;text-alig
 .amount{font-size:32px;font-weight:600;margin:8px 0}.muted{color:#888;font-size:14px}
 button{display:block;width:100%;margin-top:16px;padding:12px;border:0;border-radius:6px;font-size:17px;background:#1677ff;color:#fff}
 button.plain{background:#fff;color:#1677ff;border:1px solid #1677ff}
+a{color:#1677ff}
 </style></head><body><header>支付宝（沙箱）</header><main>${body}</main></body></html>`;
 
 export function wapCashier(app: FastifyInstance, deps: Deps) {

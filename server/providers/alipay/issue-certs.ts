@@ -19,7 +19,14 @@ let root: Root | undefined;
 export function issueAlipayCerts(appPrivateKey: string, alipayPrivateKey: string): IssuedCerts {
   const dir = mkdtempSync(join(tmpdir(), 'alipay-certs-'));
   const at = (name: string) => join(dir, name);
-  const openssl = (...args: string[]) => execFileSync('openssl', args, { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
+  const openssl = (...args: string[]) => {
+    try {
+      return execFileSync('openssl', args, { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
+    } catch (error) {
+      const why = (error as { code?: string }).code === 'ENOENT' ? 'openssl is not installed' : String((error as { stderr?: Buffer }).stderr ?? error);
+      throw new Error(`Cannot issue the Alipay sandbox certificates (${why}); install openssl, or set ALIPAY_PUBLIC_KEY for public-key mode`);
+    }
+  };
   const serial = () => `0x${randomBytes(12).toString('hex')}`;
   try {
     if (!root) {
