@@ -173,6 +173,9 @@ describe('operator console', () => {
     await page.click('button:text-is("转账失败")');
     await page.waitForSelector('button[aria-pressed=true]:text-is("转账失败")');
     expect(await (await fetch(`${stack().url}/sandbox/alipay/transfer/mode`)).json()).toMatchObject({ mode: 'failure' });
+    await page.click('button:text-is("下次通知重复")');
+    await page.waitForSelector('p:has-text("下次通知：重复")');
+    expect(await (await fetch(`${stack().url}/sandbox/alipay/switch`)).json()).toMatchObject({ answer: null, notification: { quirk: 'twice' } });
     await page.click('button:text-is("转账成功")');
     await page.fill('input[name=version]', 'v2');
     await page.click('button:text-is("发布版本")');

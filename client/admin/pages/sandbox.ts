@@ -1,10 +1,14 @@
-// The sandbox switches, shown only while the sandbox runs: how the Alipay transfer stand-in answers
-// and the server's clock. Sandbox changes are test tools, not operator actions: they are not audited.
+// The sandbox switches, shown only while the sandbox runs: how the Alipay transfer stand-in answers,
+// how the next Alipay answer or notification arrives, and the server's clock. Sandbox changes are test tools, not operator actions: they are not audited.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { refresh, toast } from '../ui/app-state.ts';
 
+type Armed = { quirk: string; delayMs: number } | null;
+
 interface SandboxState {
   mode: string;
+  /** The Alipay stand-in's one-shot switch: what the next answer and notification do. */
+  alipayNext: { answer: Armed; notification: Armed };
   clock: { now?: number; running?: boolean; offsetMs?: number } & Record<string, unknown>;
   release: { version: string; updateTip: string; time: string } | null;
 }
@@ -23,8 +27,8 @@ async function json(path: string, body?: unknown): Promise<any> {
 
 async function load(): Promise<void> {
   try {
-    const [mode, clock, update] = await Promise.all([json('/alipay/transfer/mode'), json('/clock'), json('/update/release')]);
-    state = { mode: mode.mode, clock, release: update.release };
+    const [mode, alipayNext, clock, update] = await Promise.all([json('/alipay/transfer/mode'), json('/alipay/switch'), json('/clock'), json('/update/release')]);
+    state = { mode: mode.mode, alipayNext, clock, release: update.release };
     error = '';
   } catch (e) {
     error = `沙箱不可用：${(e as Error).message}`;
@@ -45,6 +49,12 @@ async function change(path: string, body: unknown, done: string): Promise<void> 
 }
 
 const MODES: [string, string][] = [['success', '转账成功'], ['failure', '转账失败'], ['no-answer', '不应答']];
+/** The Alipay switch's choices: what, which way, its label. */
+const NEXT: [string, string, string][] = [
+  ['answer', 'late', '下次应答延迟'], ['answer', 'indented', '下次应答缩进'],
+  ['notification', 'late', '下次通知延迟'], ['notification', 'twice', '下次通知重复'],
+];
+const armedText = (a: Armed) => (a ? { late: `延迟 ${a.delayMs / 1000} 秒`, indented: '缩进', twice: '重复' }[a.quirk] ?? a.quirk : '正常');
 
 function publish(e: Event): void {
   e.preventDefault();
@@ -69,6 +79,13 @@ export function sandboxView(): TemplateResult {
       <h3>支付宝转账（自动提现）</h3>
       <div class="segmented" role="group" aria-label="支付宝转账">
         ${MODES.map(([m, label]) => html`<button class=${s.mode === m ? 'primary' : ''} aria-pressed=${s.mode === m} @click=${() => change('/alipay/transfer/mode', { mode: m }, `支付宝转账：${label}`)}>${label}</button>`)}
+      </div>
+    </section>
+    <section class="panel">
+      <h3>支付宝网关（仅下一次）</h3>
+      <p>下次应答：<strong>${armedText(s.alipayNext.answer)}</strong>；下次通知：<strong>${armedText(s.alipayNext.notification)}</strong></p>
+      <div class="segmented" role="group" aria-label="支付宝网关">
+        ${NEXT.map(([of, next, label]) => html`<button @click=${() => change('/alipay/switch', { of, next }, label)}>${label}</button>`)}
       </div>
     </section>
     <section class="panel">
