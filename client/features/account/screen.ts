@@ -18,7 +18,7 @@ export function mountScreen(title: string | null, body: TemplateResult): void {
   root.className = 'account';
   document.body.append(root);
   app.render(
-    html`${title ? html`<header class="header"><a class="back" aria-label="返回">${icon('back')}</a><h1>${title}</h1></header>` : null}
+    html`${title ? html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回">${icon('back')}</a><h1>${title}</h1></header>` : null}
       <div class="account-body">${body}</div>`,
     root,
   );

@@ -53,7 +53,7 @@ export function addressForm(kind: AddressFormKind): void {
   root.className = 'address-form';
   document.body.append(root);
   app.render(
-    html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>${form.title}</h1></header>
+    html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>${form.title}</h1></header>
       <ul class="address-fields">
         ${FIELDS.map(
           (f) => html`<li>

@@ -10,7 +10,7 @@ export function mountPage(title: string, pageClass: string): HTMLElement {
   document.body.classList.add('articles-page', pageClass);
   const root = document.createElement('div');
   document.body.append(root);
-  app.render(html`<header class="header"><a class="back" aria-label="返回">${icon('back')}</a><h1>${title}</h1></header><main class="art-main"></main>`, root);
+  app.render(html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回">${icon('back')}</a><h1>${title}</h1></header><main class="art-main"></main>`, root);
   return root.querySelector('main')!;
 }
 

@@ -25,7 +25,7 @@ export function startLedgerWindow(id: LedgerWindowId): void {
 
   function draw(): void {
     app.render(
-      html`<header class="header"><a class="back" aria-label="返回">${icon('back')}</a><h1>${config.title}</h1></header>
+      html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回">${icon('back')}</a><h1>${config.title}</h1></header>
         <nav class="ledger-window-tabs">
           ${config.tabs.map(
             (t, i) => html`<a class="ledger-window-tab ${i === current ? 'current' : ''}" data-frame=${t.frame} @click=${() => show(i)}>${t.label}</a>`,

@@ -45,7 +45,7 @@ export function startMessageList(type: MessageType): void {
   const root = document.createElement('div');
   document.body.append(root);
   app.render(
-    html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>${t.label}</h1></header>
+    html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>${t.label}</h1></header>
       <div id="boxs" class="msg-rows"></div>
       <div class="data-null msg-empty" style="display:none"><img alt="" draggable="false" src=${EMPTY_PICTURE} /><p>${t.empty}</p></div>
       <div class="load-more" style="display:none"></div>`,

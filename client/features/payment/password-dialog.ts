@@ -65,7 +65,7 @@ export function passwordDialog(host: HTMLElement, o: PasswordDialogOptions): Pas
       shown
         ? html`<div class="pwd-layer">
             <div class="pwd-dialog" role="dialog" aria-label="请输入支付密码">
-              <div class="pwd-head"><a class="pwd-close" aria-label="关闭" @click=${() => dialog.close()}>×</a>请输入支付密码</div>
+              <div class="pwd-head"><a class="pwd-close" role="button" tabindex="0" aria-label="关闭" @click=${() => dialog.close()}>×</a>请输入支付密码</div>
               <div class="pwd-total">共计 <span class="pwd-amount">${o.total()}</span></div>
               <div class="pwd-balance">${o.balance()}</div>
               <ul class="pwd-boxes" @click=${() => ((keypad = true), draw())}>
@@ -73,7 +73,7 @@ export function passwordDialog(host: HTMLElement, o: PasswordDialogOptions): Pas
               </ul>
               ${keypad
                 ? html`<div class="pwd-keypad">
-                    <a class="pwd-fold" aria-label="收起键盘" @click=${() => ((keypad = false), draw())}></a>
+                    <a class="pwd-fold" role="button" tabindex="0" aria-label="收起键盘" @click=${() => ((keypad = false), draw())}></a>
                     <div class="pwd-keys">
                       ${KEYS.map((k) =>
                         k === ''

@@ -66,7 +66,7 @@ export function startPromotionList(kind: ListKind): void {
   const root = document.createElement('div');
   document.body.append(root);
   app.render(
-    html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>${c.title}</h1></header>
+    html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>${c.title}</h1></header>
       <div id="blocks" class="tg-blocks"></div>
       <div class="tg-empty" style="display:none"><img alt="" draggable="false" src=${EMPTY_BOX} /><p>${c.empty}</p></div>
       <p class="load-moreTG" style="display:none"></p>`,

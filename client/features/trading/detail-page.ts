@@ -13,7 +13,7 @@ export function startDetailPage(side: DetailSide): void {
   const root = document.createElement('div');
   document.body.append(root);
   app.render(
-    html`<header class="header"><a class="back" aria-label="返回">${icon('back')}</a><h1>${page.title}</h1></header>
+    html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回">${icon('back')}</a><h1>${page.title}</h1></header>
       <p class="deal-sample-note">以下为示例交易，积分交易开放后这里将列出您的交易</p>
       <div class="deal-entries">${page.trades.map((t) => tradeEntry(t, { statusLink: true, toast: app.toast }))}</div>`,
     root,

@@ -90,7 +90,7 @@ export function startStatusPage(id: StatusPageId): void {
   const root = document.createElement('div');
   document.body.append(root);
   app.render(
-    html`<header class="header"><a class="back" aria-label="返回">${icon('back')}</a><h1>${page.title}</h1></header>
+    html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回">${icon('back')}</a><h1>${page.title}</h1></header>
       <section class="deal-state-card" data-tone=${page.tone}>
         <i class="deal-state-icon">${icon(page.icon)}</i>
         <h2>${page.headline}</h2>

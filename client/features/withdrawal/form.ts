@@ -44,7 +44,7 @@ export function startWithdrawalForm(form: WithdrawalForm): void {
 
   function draw(): void {
     app.render(
-      html`<header class="header"><a class="back" aria-label="返回">${icon('back')}</a><h1>${form.title}</h1></header>
+      html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回">${icon('back')}</a><h1>${form.title}</h1></header>
         <section class="wd-balance">
           ${icon('score', { class: 'wd-mark' })}<span>广告分</span><strong class="wd-ad-score">${balance}</strong>
         </section>

@@ -20,14 +20,14 @@ document.title = '商品搜索';
 document.body.classList.add('goods-search-page');
 document.body.innerHTML = `
   <div class="search-top">
-    <header class="header"><a class="back" aria-label="返回">${iconHtml('back')}</a><h1>商品搜索</h1></header>
+    <header class="header"><a class="back" role="button" tabindex="0" aria-label="返回">${iconHtml('back')}</a><h1>商品搜索</h1></header>
     <form class="search-form" action="javascript:;">
       <input id="keyword" type="search" placeholder="请输入搜索内容" autocomplete="off" />
       <button id="search-btn" type="submit">搜索</button>
     </form>
     <ul id="orders" class="search-orders"></ul>
   </div>
-  <ul id="results" class="search-results"></ul>
+  <ul id="results" class="search-results" role="none"></ul>
   <div id="search-footer" class="search-footer">${FOOTER_MORE}</div>`;
 const field = document.getElementById('keyword') as HTMLInputElement;
 const listEl = document.getElementById('results')!;

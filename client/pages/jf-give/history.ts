@@ -10,7 +10,7 @@ document.body.classList.add('gift-history-page');
 const root = document.createElement('div');
 document.body.append(root);
 app.render(
-  html`<header class="header"><a class="back" aria-label="返回">${icon('back')}</a><h1>积分赠送历史</h1></header>
+  html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回">${icon('back')}</a><h1>积分赠送历史</h1></header>
     <table class="gift-history">
       <thead>
         <tr><th>赠送历史</th><th>数量</th><th>赠送账户</th></tr>

@@ -56,7 +56,7 @@ function give(button: HTMLElement): void {
 }
 
 app.render(
-  html`<header class="header"><a class="back" aria-label="返回">${icon('back')}</a><h1>积分赠送</h1></header>
+  html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回">${icon('back')}</a><h1>积分赠送</h1></header>
     <section class="score-form">
       <label class="score-field"><span class="score-field-label">账户</span>
         <input name="account" type="tel" autocomplete="off" placeholder="请输入要赠送的账户" /></label>

@@ -10,7 +10,7 @@ const root = document.createElement('div');
 document.body.append(root);
 
 app.render(
-  html`<header class="header"><a class="back" aria-label="返回">${icon('back')}</a><h1>关于我们</h1></header>
+  html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回">${icon('back')}</a><h1>关于我们</h1></header>
     <p class="about-text">${ABOUT_PARAGRAPH}</p>
     <ul class="set-list">
       <li><span class="set-label">欢迎页</span>${icon('forward')}</li>

@@ -15,7 +15,7 @@ document.body.append(root);
 function draw(): void {
   const nickname = !info || info.nickname === null || info.nickname === undefined ? '请设置昵称！' : `昵称:${info.nickname}`;
   app.render(
-    html`<header class="header"><a class="back" aria-label="返回">${icon('back')}</a><h1>修改头像</h1></header>
+    html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回">${icon('back')}</a><h1>修改头像</h1></header>
       <section class="profile-top">
         <img class="profile-avatar" src=${avatarOf(info?.headImg)} alt="头像" />
         <div class="profile-nick"><input class="profile-nickname" readonly .value=${info ? nickname : ''} /></div>

@@ -49,7 +49,7 @@ function field(label: string, name: string, placeholder: string, stored: unknown
 function draw(): void {
   const nickname = info?.nickname === null || info?.nickname === undefined ? '请设置昵称！' : `昵称:${info.nickname}`;
   app.render(
-    html`<header class="header"><a class="back" aria-label="返回" @click=${back}>${icon('back')}</a><h1>完善个人资料</h1></header>
+    html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回" @click=${back}>${icon('back')}</a><h1>完善个人资料</h1></header>
       ${info
         ? html`<section class="profile-top">
               <img class="profile-avatar" src=${avatarOf(info.headImg)} alt="头像" />

@@ -48,7 +48,7 @@ function entry(a: AddressEntry, index: number) {
 
 function draw(): void {
   app.render(
-    html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeToWin('root')}>${icon('back')}</a><h1>收货地址</h1></header>
+    html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回" @click=${() => platform.closeToWin('root')}>${icon('back')}</a><h1>收货地址</h1></header>
       ${entries === null
         ? nothing
         : html`<ul class="address-list">${entries.map((a, i) => entry(a, i))}</ul>

@@ -48,7 +48,7 @@ function signOut(button: HTMLElement): void {
 
 function draw(): void {
   app.render(
-    html`<header class="header"><a class="back" aria-label="返回">${icon('back')}</a><h1>系统设置</h1></header>
+    html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回">${icon('back')}</a><h1>系统设置</h1></header>
       <section class="set-logo"><img src=${logo} alt="Zenvoli" /></section>
       <ul class="set-list">
         <li class="set-update" ?hidden=${platform.system === 'ios'} @click=${() => void checkForUpdate(platform)}>

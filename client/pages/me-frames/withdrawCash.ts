@@ -15,7 +15,7 @@ document.body.append(root);
 const open = (page: OpenWindowOptions['page']) => platform.openWin({ name: 'withdrawals', page, reload: true });
 
 app.render(
-  html`<header class="header"><a class="back" aria-label="返回">${icon('back')}</a><h1>选择提现方式</h1></header>
+  html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回">${icon('back')}</a><h1>选择提现方式</h1></header>
     ${withdrawalArt('choice')}
     <section class="wd-choices">
       <button class="btn-primary active" type="button" @click=${() => open('me-frames/withdrawals')}>自动提现</button>

@@ -15,7 +15,7 @@ document.body.classList.add('message-page', 'message-centre');
 const root = document.createElement('div');
 document.body.append(root);
 app.render(
-  html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>消息</h1></header>
+  html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>消息</h1></header>
     <div id="boxs" class="msg-rows"></div>
     <div class="data-null msg-empty" style="display:none"><img alt="" draggable="false" src=${EMPTY_PICTURE} /><p>暂无推送消息</p></div>`,
   root,

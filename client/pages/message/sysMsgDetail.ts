@@ -17,7 +17,7 @@ document.body.append(root);
 
 function draw(notice: SystemNotice | null): void {
   app.render(
-    html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>消息详情</h1></header>
+    html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>消息详情</h1></header>
       ${notice
         ? html`<p class="notice-time">${app.times(notice.opAt * 1000)}</p>
             <article class="notice-card">

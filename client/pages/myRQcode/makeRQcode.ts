@@ -33,7 +33,7 @@ const portrait = () => ownPortrait(platform.store, platform.settings);
 function draw(): void {
   const saved = savedDeclarations(state.record);
   app.render(
-    html`<header class="header"><a class="back"></a><h1>创客推广</h1></header>
+    html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回"></a><h1>创客推广</h1></header>
       ${posterView({
         background: portrait() || POSTER_PICTURES.sample,
         realname: state.realname,

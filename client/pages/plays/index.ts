@@ -66,7 +66,7 @@ function scorePane() {
 
 function draw(): void {
   app.render(
-    html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>订单支付</h1></header>
+    html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>订单支付</h1></header>
       ${account === null
         ? nothing
         : html`${isScore ? scorePane() : cashPane()}

@@ -40,7 +40,7 @@ const params = platform.page.params;
 document.title = '商品详情';
 document.body.classList.add('product-page');
 document.body.innerHTML = `
-  <header class="header"><a class="back" aria-label="返回">${iconHtml('back')}</a><h1>商品详情</h1></header>
+  <header class="header"><a class="back" role="button" tabindex="0" aria-label="返回">${iconHtml('back')}</a><h1>商品详情</h1></header>
   <main id="content" class="product-content" style="display:none"></main>
   <footer id="bottom-bar" class="product-bar"></footer>`;
 const contentEl = document.getElementById('content')!;

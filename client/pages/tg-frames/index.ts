@@ -27,7 +27,7 @@ function back(): void {
 
 function draw(): void {
   app.render(
-    html`<header class="header tg-header"><a class="back" aria-label="返回" @click=${back}>${icon('back')}</a><h1>${title}</h1></header>
+    html`<header class="header tg-header"><a class="back" role="button" tabindex="0" aria-label="返回" @click=${back}>${icon('back')}</a><h1>${title}</h1></header>
       <nav class="tg-tabs">
         ${CENTRE_TABS.map(
           (t, i) => html`<a class="tg-tab ${i === marked ? 'active' : ''}" data-frame=${t.frame} @click=${() => show(i)}>

@@ -44,7 +44,7 @@ function overlay() {
   const model = models[chosen];
   return html`<div class="tg-overlay" @click=${close}>
     <div class="tg-order-box" role="dialog" aria-label="Kestrune推广">
-      <a class="tg-order-close" aria-label="关闭">${icon('close')}</a>
+      <a class="tg-order-close" role="button" tabindex="0" aria-label="关闭">${icon('close')}</a>
       <h2>Kestrune推广</h2>
       <p class="tg-order-price">${icon('score')}<span>购物分</span><b>${model?.shopScore ?? ''}</b></p>
       <p class="tg-order-text">参与推广时间内您的申请金额购物分将冻结7×24小时（不含周日暂停）后释放。你将获得相应的广告分创业分奖励</p>

@@ -10,7 +10,7 @@ const root = document.createElement('div');
 root.className = 'completed-orders';
 document.body.append(root);
 app.render(
-  html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>已完成订单</h1></header>
+  html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>已完成订单</h1></header>
     <div id="orders"></div>
     <div class="data-null" id="orders-empty" style="display:none"><p>当前没有完成的订单</p></div>
     <div class="load-more" style="display:none"></div>`,

@@ -30,7 +30,7 @@ let loaded = false;
 function draw(): void {
   const v = view;
   app.render(
-    html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>物流详情</h1></header>
+    html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>物流详情</h1></header>
       <section class="logistics-head">
         <img class="logistics-picture" src=${picture} alt="" />
         <div class="logistics-lines">

@@ -48,7 +48,7 @@ function exchange(button: HTMLElement): void {
   );
 }
 
-app.render(html`<a class="back" aria-label="返回">${icon('back')}</a><h1>兑换积分</h1>`, header);
+app.render(html`<a class="back" role="button" tabindex="0" aria-label="返回">${icon('back')}</a><h1>兑换积分</h1>`, header);
 app.render(
   html`<section class="deal-strip">
       <p class="deal-strip-kind" data-kind="ad">${icon('promotion')}<span>广告分</span></p>

@@ -19,7 +19,7 @@ function draw(): void {
   const today = dateLine(Date.now());
   const full = latest ? app.times(latest.createTime * 1000) : '';
   app.render(
-    html`<header class="header"><a class="back" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>推广申请中</h1></header>
+    html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回" @click=${() => platform.closeWin()}>${icon('back')}</a><h1>推广申请中</h1></header>
       <p class="tg-date"><span>${today.date}</span><span>${today.weekday}</span></p>
       <ul class="tg-apply-rows" ?hidden=${!latest}>
         <li><span>申请时间</span><b>${full.slice(11)}</b></li>
