@@ -66,6 +66,24 @@ describe('template.slider', () => {
     ]);
   });
 
+  it('names every slide for screen readers and hides the two loop copies from them and from the tab key', () => {
+    const host = document.createElement('div');
+    host.innerHTML = template.slider({ id: 's', list: [{ picurl: 'a.png', alt: '会员专享' }, { picurl: 'b.png' }, { picurl: 'c.png', alt: '' }] });
+    const slides = [...host.querySelectorAll<HTMLElement>('.slider-item')].map((s) => ({
+      label: s.getAttribute('aria-label'),
+      alt: s.querySelector('img')!.getAttribute('alt'),
+      hidden: s.getAttribute('aria-hidden'),
+      tabIndex: s.tabIndex,
+    }));
+    expect(slides).toEqual([
+      { label: null, alt: '', hidden: 'true', tabIndex: -1 },
+      { label: null, alt: '会员专享', hidden: null, tabIndex: 0 },
+      { label: '第2张，共3张', alt: '', hidden: null, tabIndex: 0 },
+      { label: '第3张，共3张', alt: '', hidden: null, tabIndex: 0 },
+      { label: null, alt: '会员专享', hidden: 'true', tabIndex: -1 },
+    ]);
+  });
+
   it('an empty list gives an empty carousel', () => {
     const host = document.createElement('div');
     host.innerHTML = template.slider({ id: 's', list: [] });

@@ -65,7 +65,8 @@ export interface SliderList {
   list: SliderItem[];
 }
 
-const SLIDE = '<a class="slider-item" {{data-id: id}} href="javascript:;"><img {{src: picurl}} {{alt}} {{width}} {{height}} {{fetchpriority}}></a>';
+const SLIDE =
+  '<a class="slider-item" {{data-id: id}} href="javascript:;" {{aria-label: label}} {{aria-hidden: copy}} {{tabindex}}><img {{src: picurl}} {{alt}} {{width}} {{height}} {{fetchpriority}}></a>';
 const DOT = '<span class="slider-dot<if:current> current</if>"></span>';
 
 /**
@@ -76,7 +77,16 @@ function slider({ id, list }: SliderList): string {
   const items = list ?? [];
   const ring = items.length > 0 ? [items[items.length - 1], ...items, items[0]] : [];
   // Only the first slide is on screen at the start; the others wait behind what is.
-  const slides = ring.map((item, i) => templateParse(SLIDE, { alt: '', ...item, fetchpriority: i === 1 ? 'auto' : 'low' })).join('');
+  const slides = ring
+    .map((item, i) => {
+      const copy = i === 0 || i === ring.length - 1;
+      // A slide is a link, so it needs a name: the picture's alt text, else its place in the row.
+      const named = item.alt || copy ? {} : { label: `第${i}张，共${items.length}张` };
+      // The two copies only make the loop seamless: screen readers and the tab key skip them.
+      const hidden = copy ? { copy: 'true', tabindex: -1 } : {};
+      return templateParse(SLIDE, { alt: '', ...item, ...named, ...hidden, fetchpriority: i === 1 ? 'auto' : 'low' });
+    })
+    .join('');
   const dots = items.map((_item, i) => templateParse(DOT, { current: i === 0 })).join('');
   return templateParse('<div class="slider" {{id}}><div class="slider-track">', { id }) +
     `${slides}</div><div class="slider-dots">${dots}</div></div>`;

@@ -10,6 +10,8 @@ document.title = '首页';
 document.body.classList.add('main-window');
 const bar = document.createElement('nav');
 bar.className = 'tabbar';
+bar.setAttribute('role', 'tablist');
+bar.setAttribute('aria-label', '主菜单');
 document.body.append(bar);
 
 const tabs = createTabSwitcher(platform, (active) => drawBar(active));

@@ -63,6 +63,8 @@ export function createHost(spec: HostSpec): HostInfo {
   iframe.dataset.frame = spec.frame ?? '';
   if (spec.group) iframe.dataset.group = spec.group;
   iframe.style.background = spec.bgColor ?? '#fff';
+  // Screen readers name a frame by its title: the window's name until its page says its own.
+  iframe.title = spec.name;
   iframe.src = pageUrl(spec.source);
   sendEarlyReads(spec.source.page, spec.source.params);
   const host: HostInfo = {
@@ -77,6 +79,7 @@ export function createHost(spec: HostSpec): HostInfo {
   hosts.set(iframe, host);
   // A document that never connects (an outside page, the not-found page) still ends the old session.
   iframe.addEventListener('load', () => {
+    nameAfterPage(iframe);
     if (failedToLoad(host)) {
       host.session?.dispose();
       host.session = undefined;
@@ -93,6 +96,16 @@ export function createHost(spec: HostSpec): HostInfo {
     }
   });
   return host;
+}
+
+function nameAfterPage(iframe: HTMLIFrameElement): void {
+  let title = '';
+  try {
+    title = iframe.contentDocument?.title ?? '';
+  } catch {
+    // an outside page keeps the name it was given
+  }
+  if (title) iframe.title = title;
 }
 
 /** Load the host's page again, with a new source when given, without a history entry. */

@@ -16,7 +16,7 @@ document.body.innerHTML = `
   <div class="class-body">
     <ul id="class-menu" class="class-menu"></ul>
     <div id="class-goods" class="class-goods">
-      <ul id="goods-area" class="class-goods-list"></ul>
+      <ul id="goods-area" class="class-goods-list" role="none"></ul>
       <div class="load-more" style="display:none"></div>
       <div id="class-empty" class="class-empty" style="display:none"><img src="${SHOP_PICTURES.empty}" alt="" width="240" height="240" /><p>暂无更多数据</p></div>
     </div>

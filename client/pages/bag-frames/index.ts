@@ -40,7 +40,7 @@ document.body.append(root);
 function draw(): void {
   app.render(
     html`<div class="bag-title">${title}</div>
-      <nav class="bag-tabs">
+      <nav class="bag-tabs" role="tablist" aria-label="购物袋与订单">
         ${TABS.map(
           (t, i) => html`<a class="bag-tab ${i === active ? 'active' : ''}" role="tab" tabindex="0" aria-selected=${i === active ? 'true' : 'false'} data-frame=${t.frame} @click=${() => tapTab(i)}>
             <i class="bag-tab-icon">${icon(BAG_TAB_ICONS[i]!)}

@@ -20,7 +20,7 @@ function draw(count: number): void {
         ${icon('share')}<span>分享</span>
       </a>
       <div class="bar-field" role="button" tabindex="0" aria-label="搜索商品" @click=${() => platform.openWin({ name: 'goodsSearch', page: 'goods/goodsSearch' })}>
-        <span class="bar-pill">${icon('search')}<input type="search" readonly placeholder="搜索商品" tabindex="-1" aria-hidden="true" /></span>
+        <span class="bar-pill">${icon('search')}<span class="bar-hint">搜索商品</span></span>
       </div>
       <a class="bar-message" role="button" tabindex="0" aria-label=${count > 0 ? `消息，${count > 99 ? '99+' : count}条未读` : '消息'} @click=${openMessages}>
         ${icon('message')}<span>消息</span>${badge}

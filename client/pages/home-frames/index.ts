@@ -31,7 +31,7 @@ document.title = '首页';
 document.body.classList.add('home-page');
 document.body.innerHTML = `
   <div id="banner" class="home-banner"></div>
-  <ul id="entries" class="home-entries"></ul>
+  <ul id="entries" class="home-entries" role="none"></ul>
   <div id="goods-list" class="goods-grid"></div>
   <div class="load-more" style="display:none"></div>`;
 const bannerEl = document.getElementById('banner')!;
@@ -79,8 +79,8 @@ function loadBanners(): void {
     url: 'cms/imgList',
     auth: false,
     showLoading: false,
-    success: (res: Envelope<{ list?: Array<{ id: number; picurl: string }> } | null>) => {
-      const list = res.data?.list ?? [];
+    success: (res: Envelope<{ list?: Array<{ id: number; picurl: string; title?: string }> } | null>) => {
+      const list = (res.data?.list ?? []).map((b) => ({ ...b, alt: b.title ?? '' }));
       carousel?.stop();
       // Without banners the area folds away rather than leaving an empty strip.
       bannerEl.style.display = list.length ? '' : 'none';

@@ -13,6 +13,6 @@ describe('cms/imgList', () => {
     const res = await t().call('cms/imgList');
     expect(res.code).toBe(0);
     expect(res.data.list.map((b: { picurl: string }) => b.picurl)).toEqual(['https://cdn.example/b1.png', `${t().url}/files/demo/b2.svg`]);
-    expect(res.data.list[0]).toEqual({ id: expect.any(Number), picurl: 'https://cdn.example/b1.png' });
+    expect(res.data.list[0]).toEqual({ id: expect.any(Number), picurl: 'https://cdn.example/b1.png', title: '一' });
   });
 });
