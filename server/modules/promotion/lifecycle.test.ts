@@ -45,6 +45,17 @@ describe('package order', () => {
     expect(await c.db.selectFrom('promotion').select('id').where('memberId', '=', p.id).execute()).toEqual([]);
   });
 
+  it('orders sent at once beyond the shop score: one is made, the others are told "可用购物分不足"', async () => {
+    const c = ctx();
+    const p = await promoter(c, 150_000);
+    const promotionModelId = await modelAt(c, 0);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => c.call('score/orderPromotion', { ...p.login, promotionModelId })));
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
+    expect(answers.filter((a) => a.code !== 0).map((a) => [a.code, a.msg])).toEqual(Array(5).fill([1, '可用购物分不足']));
+    expect(await balances(c, p.id)).toMatchObject({ shopScore: 50_000, freezeShopScore: 100_000 });
+    await expectLedgerMatches(c, p.id);
+  });
+
   it('lists the four package models in card order with their prices', async () => {
     const c = ctx();
     const p = await promoter(c);

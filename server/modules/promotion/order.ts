@@ -4,8 +4,8 @@ import type { OrderedPromotion, PromotionModel } from '../../../contract/promoti
 import type { Db } from '../../db/connect.ts';
 import { nextNumber } from '../../db/numbers.ts';
 import { transaction } from '../../db/transaction.ts';
-import { failures } from '../../http/failures.ts';
-import { abort, ok, type Ok } from '../../http/result.ts';
+import { failures, type FailureDef } from '../../http/failures.ts';
+import { abort, FailureError, ok, type Ok } from '../../http/result.ts';
 import { sendMessage } from '../message/send.ts';
 import { moveScore } from '../score/ledger.ts';
 import { SOURCES } from '../score/sources.ts';
@@ -40,6 +40,15 @@ export async function freezeShopScore(trx: Db, m: { memberId: number; shopScore:
 export async function needShopScore(trx: Db, memberId: number, amount: number): Promise<void> {
   const account = await trx.selectFrom('scoreAccount').select('shopScore').where('memberId', '=', memberId).executeTakeFirst();
   if (!account || account.shopScore < amount) abort(failures.promotion.lowShopScore);
+}
+
+async function insufficientAs(refusal: FailureDef, work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (err) {
+    if (err instanceof FailureError && err.failure.code === failures.score.insufficient.code) abort(refusal);
+    throw err;
+  }
 }
 
 /** Orders model `modelId` for the member; the promotion starts once `reviewSeconds` have passed. */
@@ -78,7 +87,10 @@ export async function orderPromotion(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await freezeShopScore(trx, { memberId, shopScore: model.shopScore, promotionId: id, promotionNum, now });
+    // The read above may be overtaken by a concurrent spend (PostgreSQL): the guarded move decides, with the same answer.
+    await insufficientAs(failures.promotion.lowShopScore, () =>
+      freezeShopScore(trx, { memberId, shopScore: model.shopScore, promotionId: id, promotionNum, now }),
+    );
     await sendMessage(trx, { memberId, type: 3, title: LIFE_CYCLE_TEXTS.ordered, now });
     return ok({ id, promotionNum }, LIFE_CYCLE_TEXTS.ordered);
   });
