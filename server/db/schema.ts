@@ -504,8 +504,8 @@ export interface GiftRefundTable {
   refundNo: string;
   /** Fen. */
   amount: number;
-  /** `pending`: asked or to be asked again; `failed`: refused by the provider (undone). */
-  state: 'pending' | 'done' | 'failed';
+  /** `asking`: a run is asking the provider now; `pending`: unanswered, to be asked again; `failed`: refused by the provider (undone). */
+  state: 'asking' | 'pending' | 'done' | 'failed';
   providerRef: string | null;
   failReason: string | null;
   createdAt: number;

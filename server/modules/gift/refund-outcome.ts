@@ -1,12 +1,15 @@
 // What a gift refund's answer does, whenever it comes: the request's own answer, the refund query
 // or the refund notification. Done moves the payment (and a package order) to refunded; failed gives
-// a package's score back. Each applies once: only a pending refund row moves.
+// a package's score back. Each applies once: only an open refund row (asking or pending) moves.
 import type { Db } from '../../db/connect.ts';
 import { transaction } from '../../db/transaction.ts';
 import type { Providers } from '../../providers/index.ts';
 import type { WxpayRefund, WxpayRefundResult } from '../../providers/wxpay/types.ts';
 import { moveScore } from '../score/ledger.ts';
 import { SOURCES } from '../score/sources.ts';
+
+/** A refund not settled yet: being asked by a run, or waiting for the provider. */
+const OPEN_STATES = ['asking', 'pending'] as const;
 
 /** The refund row with what its outcome moves. */
 export interface RefundRow {
@@ -32,7 +35,7 @@ export async function loadRefundRow(db: Db, where: { id: number } | { refundNo: 
 /** The provider has given the money back. */
 export async function refundDone(db: Db, r: RefundRow, ref: string | null, now: number): Promise<void> {
   await transaction(db, async (trx) => {
-    const done = await trx.updateTable('giftRefund').set({ state: 'done', providerRef: ref || null, updatedAt: now }).where('id', '=', r.id).where('state', '=', 'pending').executeTakeFirst();
+    const done = await trx.updateTable('giftRefund').set({ state: 'done', providerRef: ref || null, updatedAt: now }).where('id', '=', r.id).where('state', 'in', OPEN_STATES).executeTakeFirst();
     if (Number(done.numUpdatedRows) !== 1) return;
     await trx.updateTable('payment').set({ state: 'refunded', updatedAt: now }).where('id', '=', r.paymentId).execute();
     if (r.kind === 'package') await trx.updateTable('giftOrder').set({ status: 'refunded' }).where('id', '=', r.subjectId).where('status', '=', 'refunding').execute();
@@ -42,7 +45,7 @@ export async function refundDone(db: Db, r: RefundRow, ref: string | null, now: 
 /** The provider refused or gave up: the money stays with us, so a package stays the member's and its score goes back. */
 export async function refundFailed(db: Db, r: RefundRow, reason: string, now: number): Promise<void> {
   await transaction(db, async (trx) => {
-    const failed = await trx.updateTable('giftRefund').set({ state: 'failed', failReason: reason.slice(0, 255), updatedAt: now }).where('id', '=', r.id).where('state', '=', 'pending').executeTakeFirst();
+    const failed = await trx.updateTable('giftRefund').set({ state: 'failed', failReason: reason.slice(0, 255), updatedAt: now }).where('id', '=', r.id).where('state', 'in', OPEN_STATES).executeTakeFirst();
     if (Number(failed.numUpdatedRows) !== 1 || r.kind !== 'package') return;
     const order = await trx.selectFrom('giftOrder').selectAll().where('id', '=', r.subjectId).executeTakeFirstOrThrow();
     const back = await trx.updateTable('giftOrder').set({ status: 'paid' }).where('id', '=', order.id).where('status', '=', 'refunding').executeTakeFirst();
@@ -60,7 +63,7 @@ export async function applyWxpayRefund(db: Db, r: RefundRow, refund: WxpayRefund
     return 'done';
   }
   if (refund.status === 'PROCESSING') {
-    await db.updateTable('giftRefund').set({ providerRef: refund.refundId || null, updatedAt: now }).where('id', '=', r.id).where('state', '=', 'pending').execute();
+    await db.updateTable('giftRefund').set({ providerRef: refund.refundId || null, updatedAt: now }).where('id', '=', r.id).where('state', 'in', OPEN_STATES).execute();
     return 'pending';
   }
   await refundFailed(db, r, `REFUND_${refund.status}`, now);

@@ -29,13 +29,12 @@ describe('gift refund', () => {
     for (const way of ['wx', 'ali'] as const) {
       const { m, order } = await bought(c, way);
       expect(await balances(c, m)).toEqual({ consumption: 100_000, shop: 50_000 });
-      // Two at once: one takes the score back and claims the refund; the other finds it refused or
-      // asks the provider for that same refund (by its number), never for a second one.
-      const answers = await Promise.all([admin(c, 'gift:refund', { order: order.orderNo }), admin(c, 'gift:refund', { order: order.orderNo })]);
+      // Five at once: one takes the score back and asks for the refund; the others answer its outcome.
+      const answers = await Promise.all(Array.from({ length: 5 }, () => admin(c, 'gift:refund', { order: order.orderNo })));
       if (way === 'ali') {
-        expect(answers.map((a) => a.code).every((code) => code === 0 || code === 7106), way).toBe(true);
-        const took = answers.filter((a) => a.code === 0 && a.data.taken);
+        const took = answers.filter((a) => a.code === 0);
         expect(took, way).toHaveLength(1);
+        expect(answers.filter((a) => a.code !== 0).map((a) => [a.code, a.msg]), way).toEqual(Array(4).fill([7106, '该礼包订单已退款']));
         expect(took[0]!.data).toMatchObject({ orderNo: order.orderNo, taken: { consumption: 1000, shop: 500 }, refunds: [{ amount: 1000, kind: 'package', state: 'done' }] });
       } else {
         // WeChat Pay accepts the refund; it is done once its notification says so. The other call may

@@ -8,6 +8,9 @@
 // first, then the provider is asked with that row's number (asking again is safe: the providers key
 // refunds by it). A refusal undoes the row's moves; an unanswered request stays pending for a rerun.
 // A WeChat Pay refund stays pending until WeChat Pay reports its outcome (refund-outcome.ts).
+// One run at a time asks a refund (the row is 'asking' meanwhile); a run that finds another asking
+// waits for its outcome and answers by it.
+import { setTimeout as sleep } from 'node:timers/promises';
 import { refunds } from '../../metrics/registry.ts';
 import type { Clock } from '../../clock.ts';
 import { DAY_SECONDS } from '../../clock.ts';
@@ -69,14 +72,76 @@ async function findGiftOrder(db: Db, orderNo: string): Promise<FoundOrder | unde
   return promoter ? { subject: 'promotion_gift', ...promoter } : undefined;
 }
 
-/** A pending refund row for the payment: a new one, or its failed one asked again. */
-async function claimRefund(trx: Db, payment: { id: number; tradeNo: string; amount: number }, order: FoundOrder, kind: 'package' | 'owed', now: number) {
-  await trx
+/** The refund row of the payment claimed for this run to ask: a new one, or its failed one asked again. Answers the ids claimed. */
+async function claimRefund(trx: Db, payment: { id: number; tradeNo: string; amount: number }, order: FoundOrder, kind: 'package' | 'owed', now: number): Promise<number[]> {
+  const made = await trx
     .insertInto('giftRefund')
-    .values({ paymentId: payment.id, subjectType: order.subject, subjectId: order.id, kind, refundNo: `${payment.tradeNo}R`, amount: payment.amount, state: 'pending', providerRef: null, failReason: null, createdAt: now, updatedAt: now })
+    .values({ paymentId: payment.id, subjectType: order.subject, subjectId: order.id, kind, refundNo: `${payment.tradeNo}R`, amount: payment.amount, state: 'asking', providerRef: null, failReason: null, createdAt: now, updatedAt: now })
     .onConflict((oc) => oc.column('paymentId').doNothing())
+    .returning('id')
     .execute();
-  await trx.updateTable('giftRefund').set({ state: 'pending', kind, failReason: null, updatedAt: now }).where('paymentId', '=', payment.id).where('state', '=', 'failed').execute();
+  const again = await trx.updateTable('giftRefund').set({ state: 'asking', kind, failReason: null, updatedAt: now }).where('paymentId', '=', payment.id).where('state', '=', 'failed').returning('id').execute();
+  return [...made, ...again].map((r) => r.id);
+}
+
+type RefundKind = 'package' | 'owed';
+
+/** A run that died while asking holds its refund this long; then a rerun asks it again. */
+const ASK_HOLD_SECONDS = 120;
+/** How long a run waits for the outcome of a refund of the same order that another run is asking. */
+const OTHERS_WAIT_MS = 30_000;
+
+function openRefunds(db: Db, order: FoundOrder, kinds: RefundKind[]) {
+  return db.selectFrom('giftRefund').select(['id', 'state', 'providerRef'])
+    .where('subjectType', '=', order.subject).where('subjectId', '=', order.id).where('kind', 'in', kinds).orderBy('id');
+}
+
+/**
+ * Asks the provider for the refunds this run claimed and for those left open by an earlier run
+ * (each taken by a guarded update), then waits for any that another run is asking. Answers the
+ * lines of what it asked, and of what another run settled unless that was refunded; none when
+ * nothing was open or all of it was refunded by others.
+ */
+async function askOpenRefunds(deps: RefundDeps, order: FoundOrder, kinds: RefundKind[], mine: number[]): Promise<RefundLine[]> {
+  const ids = [...mine];
+  const waitedFor: number[] = [];
+  for (const r of await openRefunds(deps.db, order, kinds).where('state', 'in', ['pending', 'asking']).execute()) {
+    if (ids.includes(r.id)) continue;
+    // Accepted by the provider: its outcome comes by the notification or the refund job, not by asking again.
+    if (r.state === 'pending' && r.providerRef !== null) {
+      waitedFor.push(r.id);
+      continue;
+    }
+    const taken = await deps.db.updateTable('giftRefund').set({ state: 'asking', updatedAt: deps.now }).where('id', '=', r.id)
+      .where((eb) => eb.or([eb.and([eb('state', '=', 'pending'), eb('providerRef', 'is', null)]), eb.and([eb('state', '=', 'asking'), eb('updatedAt', '<=', deps.now - ASK_HOLD_SECONDS)])]))
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 1) ids.push(r.id);
+  }
+  const lines: RefundLine[] = [];
+  for (const id of ids) {
+    const line = await askProvider(deps, id, !mine.includes(id));
+    if (line === 'settled') waitedFor.push(id);
+    else lines.push(counted(line));
+  }
+  const waitUntil = Date.now() + OTHERS_WAIT_MS;
+  let others = await openRefunds(deps.db, order, kinds).where('state', '=', 'asking').where('id', 'not in', [0, ...ids]).execute();
+  waitedFor.push(...others.map((r) => r.id));
+  while (others.length && Date.now() < waitUntil) {
+    await sleep(100);
+    others = await openRefunds(deps.db, order, kinds).where('state', '=', 'asking').where('id', 'in', others.map((r) => r.id)).execute();
+  }
+  if (!waitedFor.length) return lines;
+  const outcomes = await deps.db
+    .selectFrom('giftRefund')
+    .innerJoin('payment', 'payment.id', 'giftRefund.paymentId')
+    .select(['giftRefund.state', 'giftRefund.failReason', 'giftRefund.kind', 'giftRefund.amount', 'payment.tradeNo', 'payment.provider'])
+    .where('giftRefund.id', 'in', waitedFor)
+    .where('giftRefund.state', '!=', 'done')
+    .execute();
+  for (const o of outcomes) {
+    lines.push({ tradeNo: o.tradeNo, provider: o.provider, amount: o.amount / 100, kind: o.kind, state: o.state === 'failed' ? 'failed' : 'pending', reason: o.failReason });
+  }
+  return lines;
 }
 
 const notRefundable = (msg: string) => abort(failures.gift.notRefundable, { msg });
@@ -119,6 +184,12 @@ async function takePackageBack(trx: Db, order: FoundOrder, now: number): Promise
   return { consumption: Number(row.consumptionScore) / 100, shop: Number(row.shopScore) / 100 };
 }
 
+async function refundedMeanwhile(db: Db, order: FoundOrder): Promise<boolean> {
+  if (order.subject !== 'gift') return false;
+  const row = await db.selectFrom('giftOrder').select('status').where('id', '=', order.id).executeTakeFirstOrThrow();
+  return row.status === 'refunded';
+}
+
 /** Why nothing of the order can be refunded (when no refund was claimed or is pending). */
 async function nothingToRefund(db: Db, order: FoundOrder): Promise<Failure> {
   const table = order.subject === 'gift' ? 'giftOrder' : 'promotionGiftOrder';
@@ -133,20 +204,33 @@ async function nothingToRefund(db: Db, order: FoundOrder): Promise<Failure> {
   return fail(failures.gift.notRefundable, { msg: reason[status] ?? `该礼包订单当前不能退款（${status}）` });
 }
 
-/** Asks the provider for one pending refund and records the answer; answers its line. */
-async function askProvider(deps: RefundDeps, refundId: number): Promise<RefundLine> {
+/**
+ * Asks the provider for one refund this run holds and records the answer; answers its line, or
+ * 'settled' when `settledElsewhere` and its outcome (a notification, the job) came while asking.
+ */
+async function askProvider(deps: RefundDeps, refundId: number, settledElsewhere = false): Promise<RefundLine | 'settled'> {
   const { db } = deps;
   const r = (await loadRefundRow(db, { id: refundId }))!;
   const answer = r.provider === 'wxpay'
     ? await requestWxpayRefund(deps.config.providers.wxpay, deps.clock, { outTradeNo: r.tradeNo, outRefundNo: r.refundNo, totalFee: r.paid, refundFee: r.amount, reason: '礼包退款' })
     : await requestAlipayRefund(deps.config.providers.alipay, deps.clock, { outTradeNo: r.tradeNo, outRequestNo: r.refundNo, refundFee: r.amount, reason: '礼包退款' });
   const line: RefundLine = { tradeNo: r.tradeNo, provider: r.provider, amount: r.amount / 100, kind: r.kind, state: 'pending', reason: null };
-  if (!answer.ok && answer.reason === 'unavailable') return { ...line, reason: answer.message };
   const now = deps.clock.now();
+  if (settledElsewhere) {
+    const row = await db.selectFrom('giftRefund').select('state').where('id', '=', r.id).executeTakeFirstOrThrow();
+    if (row.state === 'done' || row.state === 'failed') return 'settled';
+  }
+  // Whatever the answer, the refund is no longer being asked: an unanswered or accepted one waits (pending).
+  const asked = () => db.updateTable('giftRefund').set({ state: 'pending', updatedAt: now }).where('id', '=', r.id).where('state', '=', 'asking').execute();
+  if (!answer.ok && answer.reason === 'unavailable') {
+    await asked();
+    return { ...line, reason: answer.message };
+  }
   if (answer.ok && 'refund' in answer) {
     // WeChat Pay's answer only accepts the refund; its status (now, or from the query or the
     // notification later) says whether the money went back.
     const state = await applyWxpayRefund(db, r, answer.refund, now);
+    await asked();
     return { ...line, state, reason: state === 'pending' ? '微信支付退款处理中' : state === 'failed' ? `REFUND_${answer.refund.status}` : null };
   }
   if (answer.ok) {
@@ -169,8 +253,10 @@ export async function refundGiftOrder(deps: RefundDeps, orderNo: string): Promis
   const order = await findGiftOrder(deps.db, orderNo);
   if (!order) return fail(failures.gift.orderNotFound, { msg: `礼包订单不存在：${orderNo}` });
   let taken: RefundSummary['taken'] = null;
+  let mine: number[] = [];
   try {
-    taken = await transaction(deps.db, async (trx) => {
+    ({ taken, mine } = await transaction(deps.db, async (trx) => {
+      const claimed: number[] = [];
       const payments = await trx
         .selectFrom('payment')
         .select(['id', 'tradeNo', 'amount', 'state'])
@@ -178,38 +264,38 @@ export async function refundGiftOrder(deps: RefundDeps, orderNo: string): Promis
         .where('subjectId', '=', order.id)
         .where('state', 'in', ['paid', 'refund'])
         .execute();
-      for (const p of payments.filter((x) => x.state === 'refund')) await claimRefund(trx, p, order, 'owed', deps.now);
+      for (const p of payments.filter((x) => x.state === 'refund')) claimed.push(...(await claimRefund(trx, p, order, 'owed', deps.now)));
       const status = order.subject === 'gift' ? (await trx.selectFrom('giftOrder').select('status').where('id', '=', order.id).executeTakeFirstOrThrow()).status : null;
       const applied = payments.find((x) => x.state === 'paid');
-      if (status !== 'paid' || !applied) return null;
+      if (status !== 'paid' || !applied) return { taken: null, mine: claimed };
       const took = await takePackageBack(trx, order, deps.now);
-      await claimRefund(trx, applied, order, 'package', deps.now);
-      return took;
-    });
+      claimed.push(...(await claimRefund(trx, applied, order, 'package', deps.now)));
+      return { taken: took, mine: claimed };
+    }));
   } catch (err) {
     // The package may not be refunded; money owed back on the order still is.
     if (!(err instanceof FailureError) || err.failure.code !== failures.gift.notRefundable.code) throw err;
     const owed = await refundOwedOnly(deps, order);
-    if (!owed.length) return err.failure;
+    // Another run is refunding the package: its outcome is this run's answer.
+    const other = await askOpenRefunds(deps, order, ['package'], []);
+    if (other.length) return finish(order, null, [...owed, ...other], null);
+    if (!owed.length) return (await refundedMeanwhile(deps.db, order)) ? nothingToRefund(deps.db, order) : err.failure;
     return finish(order, null, owed, err.failure.msg);
   }
-  const pending = await deps.db.selectFrom('giftRefund').select('id').where('subjectType', '=', order.subject).where('subjectId', '=', order.id).where('state', '=', 'pending').orderBy('id').execute();
-  if (!pending.length) return nothingToRefund(deps.db, order);
-  const lines: RefundLine[] = [];
-  for (const row of pending) lines.push(counted(await askProvider(deps, row.id)));
+  const lines = await askOpenRefunds(deps, order, ['package', 'owed'], mine);
+  if (!lines.length) return nothingToRefund(deps.db, order);
   return finish(order, taken, lines, null);
 }
 
 /** When the package itself is refused: only the owed payments, claimed and asked. */
 async function refundOwedOnly(deps: RefundDeps, order: FoundOrder): Promise<RefundLine[]> {
-  await transaction(deps.db, async (trx) => {
+  const mine = await transaction(deps.db, async (trx) => {
     const owed = await trx.selectFrom('payment').select(['id', 'tradeNo', 'amount']).where('subjectType', '=', order.subject).where('subjectId', '=', order.id).where('state', '=', 'refund').execute();
-    for (const p of owed) await claimRefund(trx, p, order, 'owed', deps.now);
+    const claimed: number[] = [];
+    for (const p of owed) claimed.push(...(await claimRefund(trx, p, order, 'owed', deps.now)));
+    return claimed;
   });
-  const pending = await deps.db.selectFrom('giftRefund').select('id').where('subjectType', '=', order.subject).where('subjectId', '=', order.id).where('kind', '=', 'owed').where('state', '=', 'pending').orderBy('id').execute();
-  const lines: RefundLine[] = [];
-  for (const row of pending) lines.push(counted(await askProvider(deps, row.id)));
-  return lines;
+  return askOpenRefunds(deps, order, ['owed'], mine);
 }
 
 function finish(order: FoundOrder, taken: RefundSummary['taken'], lines: RefundLine[], note: string | null): RefundSummary | Failure {
