@@ -27,7 +27,7 @@ beforeAll(async () => {
   });
   config = {
     appId, sellerId, merchantPrivateKey: merchantKey, alipayPublicKey: publicKeyOf(alipayKey),
-    gatewayUrl: `${sandbox.base}gateway.do`, notifyUrl: `${sandbox.origin}/notify`, timeoutMs: 5000,
+    gatewayUrl: `${sandbox.base}gateway.do`, notifyUrl: `${sandbox.origin}/notify`, returnUrl: `${sandbox.origin}/back`, timeoutMs: 5000,
   };
 });
 afterAll(() => sandbox.close());

@@ -20,7 +20,7 @@ beforeAll(async () => {
   });
   config = {
     appId, sellerId: '2088000000000002', merchantPrivateKey: merchantKey, alipayPublicKey: publicKeyOf(alipayKey),
-    gatewayUrl: `${sandbox.base}gateway.do`, notifyUrl: `${sandbox.origin}/notify`, timeoutMs: 5000,
+    gatewayUrl: `${sandbox.base}gateway.do`, notifyUrl: `${sandbox.origin}/notify`, returnUrl: `${sandbox.origin}/back`, timeoutMs: 5000,
   };
 });
 afterAll(() => sandbox.close());

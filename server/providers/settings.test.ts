@@ -121,6 +121,8 @@ describe('provider settings', () => {
     expect(loadAlipayConfig({}, ctx).cert).toEqual(local.cert);
     expect(loadAlipayConfig({ ALIPAY_KEY_MODE: 'publicKey' }, ctx).cert).toBeNull();
     expect(() => loadAlipayConfig({ ALIPAY_KEY_MODE: 'certificate' }, ctx)).toThrow(/ALIPAY_KEY_MODE/);
+    expect(() => loadAlipayConfig({ ALIPAY_RETURN_URL: 'pay/return' }, ctx)).toThrow(/ALIPAY_RETURN_URL/);
+    expect(local.returnUrl).toBe('http://127.0.0.1:3000/pay/alipay-return');
 
     // A live account: the three certificate files Alipay hands out, by path.
     const dir = mkdtempSync(join(tmpdir(), 'alipay-settings-'));

@@ -145,7 +145,7 @@ export async function prepareAlipay(deps: OnlineDeps, r: OnlineRequest): Promise
 export async function prepareAlipayWap(deps: OnlineDeps, r: OnlineRequest): Promise<AlipayWapPrepay | Failure> {
   const trade = await alipayTrade(deps, r);
   if (trade instanceof Failure) return trade;
-  const returnUrl = new URL(deps.config.providers.alipay.returnUrl ?? deps.config.providers.alipay.notifyUrl);
+  const returnUrl = new URL(deps.config.providers.alipay.returnUrl);
   returnUrl.searchParams.set('tradeNo', trade.outTradeNo);
   return { payUrl: deps.providers.alipay.buildWapPayUrl({ ...trade, returnUrl: returnUrl.toString() }), tradeNo: trade.outTradeNo };
 }

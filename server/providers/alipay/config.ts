@@ -35,6 +35,11 @@ export function certIdsOf(certs: IssuedCerts): AlipayCertIds {
  * `ALIPAY_KEY_MODE`: publicKey or cert. Unset: public-key mode where Alipay's public key is given
  * (as before), else certificate mode, which transfers need.
  */
+function httpUrl(name: string, value: string): string {
+  if (!/^https?:\/\/[^/?#]+/.test(value)) throw new Error(`Setting ${name} must be an http(s) address, got "${value}"`);
+  return value;
+}
+
 export function alipayKeyMode(env: NodeJS.ProcessEnv): (typeof KEY_MODES)[number] {
   const mode = env.ALIPAY_KEY_MODE?.trim() || (env.ALIPAY_PUBLIC_KEY?.trim() ? 'publicKey' : 'cert');
   if (!KEY_MODES.includes(mode as never)) throw new Error(`Setting ALIPAY_KEY_MODE must be publicKey or cert, got "${mode}"`);
@@ -71,7 +76,7 @@ export function loadAlipayConfig(env: NodeJS.ProcessEnv, ctx: SettingsContext): 
     sellerId: env.ALIPAY_SELLER_ID?.trim() || (ctx.production ? null : ctx.secret('ALIPAY_SELLER_ID', () => `2088${digits(12)}`)),
     gatewayUrl: joinUrl(serviceBase(env.ALIPAY_API_BASE, ctx, 'alipay', 'https://openapi.alipay.com/'), 'gateway.do'),
     notifyUrl: env.ALIPAY_NOTIFY_URL?.trim() || joinUrl(ctx.publicUrl, 'api/ordergoods/alipayNotify'),
-    returnUrl: env.ALIPAY_RETURN_URL?.trim() || joinUrl(ctx.publicUrl, 'pay/alipay-return'),
+    returnUrl: httpUrl('ALIPAY_RETURN_URL', env.ALIPAY_RETURN_URL?.trim() || joinUrl(ctx.publicUrl, 'pay/alipay-return')),
     timeoutMs: positiveInt(env.ALIPAY_TIMEOUT_MS, 10_000),
   };
 }

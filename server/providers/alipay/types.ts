@@ -7,7 +7,7 @@ export type AlipayConfig = {
   /** Certificate mode: the serial numbers sent with every call and expected in answers; null or absent in public-key mode. */
   cert?: AlipayCertIds | null;
   /** Where a mobile-browser payment leads back to: a page of ours that asks our server for the outcome. */
-  returnUrl?: string;
+  returnUrl: string;
   /** The merchant's Alipay account id (2088...); a notification for another seller is refused. */
   sellerId: string | null;
   /** The full gateway address (`.../gateway.do`). */
