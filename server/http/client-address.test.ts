@@ -56,5 +56,7 @@ describe('clientAddress', () => {
     expect(clientAddress({ ip: '10.1.2.3' })).toBe('10.1.2.3');
     expect(clientAddress({ ip: '::1' })).toBe('::1');
     expect(clientAddress({ ip: '::ffff:abcd' })).toBe('::ffff:abcd');
+    // The socket of a peer that hung up no longer knows its address.
+    expect(clientAddress({ ip: undefined as unknown as string })).toBe('');
   });
 });

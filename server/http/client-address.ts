@@ -44,7 +44,8 @@ export function parseTrustProxy(raw: string | undefined): TrustProxy {
  * is written the IPv4 way, so one client never counts under two names.
  */
 export function clientAddress(req: Pick<FastifyRequest, 'ip'>): string {
-  const ip = req.ip;
+  // A peer that has already closed its socket (a balancer's health check) has no address any more.
+  const ip = (req.ip as string | undefined) ?? '';
   return ip.startsWith('::ffff:') && isIP(ip.slice(7)) === 4 ? ip.slice(7) : ip;
 }
 

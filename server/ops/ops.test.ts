@@ -72,6 +72,18 @@ describe('running the server: readiness, request ids, metrics, shedding', () => 
     expect(status).toBe(200);
   });
 
+  it('a balancer check that hangs up before its answer leaves the server running', async () => {
+    const url = new URL(t().url);
+    for (let i = 0; i < 20; i++) {
+      const socket = connect(Number(url.port), url.hostname);
+      await new Promise((r) => socket.once('connect', r));
+      socket.end('GET /health/ready HTTP/1.1\r\nHost: x\r\n\r\n');
+      socket.destroy();
+    }
+    await sleep(300);
+    expect((await fetch(`${t().url}/health/ready`)).status).toBe(200);
+  });
+
   it('/health/ready: ready while migrated and the database answers; 503 once the server is stopping, while /health stays alive', async () => {
     expect((await get('/health/ready')).json()).toEqual({ status: 'ready' });
     startDraining(t().app);
