@@ -1,5 +1,6 @@
-// Read-then-write rules under concurrency: one member's bag additions, default address, address book.
-import { api, tally } from './support/client.ts';
+// Read-then-write rules under concurrency: one member's bag additions, default address, address book,
+// task grabs and package orders.
+import { admin, api, tally } from './support/client.ts';
 import { addAddress, addGoods, createBuyers } from './support/mall.ts';
 import type { Scenario } from './support/scenario.ts';
 import { startScenarioServer } from './support/server.ts';
@@ -73,6 +74,55 @@ export const doubleOrderRace: Scenario = {
       return {
         figures: `10 placements of the same bag at once: ${tally(answers)}; ${orders.length} order(s) stored, ${product.reserved} pieces reserved`,
         holds: orders.length === 1 && Number(product.reserved) === 2 && answers.every((a) => a.status === 200),
+      };
+    } finally {
+      await server.cleanup();
+    }
+  },
+};
+
+export const grabRace: Scenario = {
+  name: 'twenty grabbers, six open tasks',
+  databases: ['sqlite', 'postgres'],
+  async run(ctx) {
+    const server = await startScenarioServer(ctx);
+    try {
+      const grabbers = await createBuyers(server, 20, { shopScore: 1_000_000 });
+      await Promise.all(grabbers.map((g) => admin(server, 'member:type', { member: g.phone, type: 'promotion' })));
+      for (let i = 0; i < 6; i++) await admin(server, 'task:add', { shopScore: '100', target: 10, ad: '10', startup: '1' });
+      const open = async () => (await server.db().selectFrom('openTask').select('id').where('takenAt', 'is', null).execute()).length;
+      const before = await open();
+      await Promise.all(grabbers.map((g) => api(server, 'score/active', g.login)));
+      const answers = await Promise.all(grabbers.map((g) => api(server, 'score/grapForm', g.login)));
+      const grabbed = answers.filter((a) => a.code === 0).length;
+      const left = await open();
+      return {
+        figures: `${before} open tasks, ${grabbers.length} grabs at once: ${grabbed} grabbed (${tally(answers)}), ${left} left open`,
+        holds: grabbed === Math.min(before, grabbers.length) && left === Math.max(0, before - grabbers.length),
+      };
+    } finally {
+      await server.cleanup();
+    }
+  },
+};
+
+export const packageOrderRace: Scenario = {
+  name: 'package orders beyond the shop score',
+  databases: ['sqlite', 'postgres'],
+  async run(ctx) {
+    const server = await startScenarioServer(ctx);
+    try {
+      const [buyer] = await createBuyers(server, 1);
+      await admin(server, 'member:type', { member: buyer!.phone, type: 'promotion' });
+      const models = await api<{ id: number; shopScore: number }[]>(server, 'score/getPromotionModel', buyer!.login, { method: 'GET' });
+      const cheapest = [...models.data].sort((a, b) => a.shopScore - b.shopScore)[0]!;
+      // Enough for one package and a half.
+      await admin(server, 'score:grant', { member: buyer!.phone, kind: 'shop', amount: String(cheapest.shopScore * 1.5) });
+      const answers = await Promise.all(Array.from({ length: 6 }, () => api(server, 'score/orderPromotion', { ...buyer!.login, promotionModelId: cheapest.id })));
+      const refused = answers.filter((a) => a.code !== 0);
+      return {
+        figures: `6 orders of the ${cheapest.shopScore} package at once with ${cheapest.shopScore * 1.5} shop score: ${tally(answers)}${refused[0] ? ` (${refused[0].msg})` : ''}`,
+        holds: answers.length - refused.length === 1 && refused.every((a) => a.status === 200 && a.code === 1 && a.msg === '可用购物分不足'),
       };
     } finally {
       await server.cleanup();

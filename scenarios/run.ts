@@ -4,7 +4,7 @@ import { hasPostgres, startPgCluster, type PgCluster } from '../server/testing/p
 import { forgedProxyHeaders, hugeIdsAndNul, hugePageNumbers, loginBurst, payPasswordBurst } from './attacks.ts';
 import { killDuringOrders, postgresStopped } from './crash.ts';
 import { oversell, repeatedNotification } from './money.ts';
-import { bagAdditionRace, defaultAddressRace, doubleOrderRace } from './races.ts';
+import { bagAdditionRace, defaultAddressRace, doubleOrderRace, grabRace, packageOrderRace } from './races.ts';
 import type { Scenario } from './support/scenario.ts';
 import { takeServerLogs } from './support/server.ts';
 
@@ -17,6 +17,8 @@ const scenarios: Scenario[] = [
   bagAdditionRace,
   defaultAddressRace,
   doubleOrderRace,
+  grabRace,
+  packageOrderRace,
   oversell,
   repeatedNotification,
   killDuringOrders,
