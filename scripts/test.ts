@@ -1,13 +1,28 @@
 // The whole check: types, every suite on SQLite, the scenarios, then the server suite again on a throwaway PostgreSQL.
-import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { freePort } from '../server/testing/free-port.ts';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { existsSync } from 'node:fs';
+import { startPgCluster, type PgCluster } from '../server/testing/pg-cluster.ts';
 
-function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  return r.status ?? 1;
+let current: ChildProcess | null = null;
+/** The exit status after a signal (128 + its number), once one came. */
+let interrupted: number | null = null;
+const SIGNALS = { SIGINT: 2, SIGTERM: 15, SIGHUP: 1 } as const;
+// A signal ends the step that runs, then the run, which cleans up on its way out.
+for (const [signal, n] of Object.entries(SIGNALS)) {
+  process.on(signal, () => {
+    interrupted = 128 + n;
+    current?.kill(signal as NodeJS.Signals);
+  });
+}
+
+async function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<number> {
+  if (interrupted !== null) return interrupted;
+  const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  current = child;
+  const [code, signal] = (await once(child, 'exit')) as [number | null, NodeJS.Signals | null];
+  current = null;
+  return interrupted ?? code ?? (signal ? 128 + (SIGNALS[signal as keyof typeof SIGNALS] ?? 1) : 1);
 }
 
 function must(status: number): void {
@@ -27,10 +42,10 @@ function has(cmd: string): boolean {
 
 // `--postgres-only` skips straight to the PostgreSQL run.
 if (!process.argv.includes('--postgres-only')) {
-  must(run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
-  must(run('npx', ['vitest', 'run']));
+  must(await run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
+  must(await run('npx', ['vitest', 'run']));
   // Attacks and faults against real server processes, on a small scale (`npm run scenario` for the full one).
-  must(run('node', ['--import', 'tsx', 'scenarios/run.ts', '--small']));
+  must(await run('node', ['--import', 'tsx', 'scenarios/run.ts', '--small']));
 }
 
 if (!has('initdb') || !has('pg_ctl')) {
@@ -42,28 +57,18 @@ if (!has('initdb') || !has('pg_ctl')) {
   process.exit(0);
 }
 
-// PostgreSQL refuses to run as root: the cluster belongs to the `postgres` user when we are root.
-const root = process.getuid?.() === 0;
-const asPg = (cmd: string, args: string[]) => (root ? run('runuser', ['-u', 'postgres', '--', cmd, ...args]) : run(cmd, args));
-
-const dir = mkdtempSync(join(tmpdir(), 'zenvoli-pg-'));
-const data = join(dir, 'data');
-const port = await freePort();
+// A cluster of its own in a temp folder: stopped at the end, on Ctrl-C or a kill, and cleared by
+// the next run when this one was killed outright.
 let status = 1;
-let started = false;
+let cluster: PgCluster | null = null;
 try {
-  if (root) chmodSync(dir, 0o777);
-  if (asPg('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale']) !== 0) throw new Error('initdb failed');
-  const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`;
-  if (asPg('pg_ctl', ['-D', data, '-o', opts, '-l', join(dir, 'log'), '-w', 'start']) !== 0) throw new Error('PostgreSQL did not start');
-  started = true;
-  console.log(`\nServer suite on PostgreSQL (port ${port})`);
-  status = run('npx', ['vitest', 'run', '--project', 'server'], { TEST_DATABASE_URL: `postgres://postgres@127.0.0.1:${port}/postgres` });
+  cluster = await startPgCluster({ maxConnections: 200 });
+  console.log(`\nServer suite on PostgreSQL (port ${cluster.port})`);
+  status = await run('npx', ['vitest', 'run', '--project', 'server'], { TEST_DATABASE_URL: cluster.url });
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   status = 1;
 } finally {
-  if (started) asPg('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
-  rmSync(dir, { recursive: true, force: true });
+  cluster?.destroy();
 }
-process.exit(status);
+process.exit(interrupted ?? status);

@@ -26,7 +26,8 @@ export interface ShellOptions {
 }
 
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
-  const ctx = await createTestContext({ CLIENT_DIST: clientBuild, ...env });
+  // The whole product runs on the real time, as on a phone; a test stands the clock where it needs it.
+  const ctx = await createTestContext({ CLIENT_DIST: clientBuild, ...env }, { clock: 'running' });
   const browser = await launchBrowser();
   const stack: Stack = Object.assign(Object.create(null), ctx, {
     browser,

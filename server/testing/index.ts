@@ -15,7 +15,7 @@ import { transaction } from '../db/transaction.ts';
 import type { Envelope } from '../http/result.ts';
 import { createMember as createMemberRow } from '../modules/member/accounts.ts';
 import { moveScore } from '../modules/score/ledger.ts';
-import { freePort } from './free-port.ts';
+import { withFreePort } from './free-port.ts';
 
 export const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
@@ -32,13 +32,16 @@ export interface TestContext {
   config: Config;
   /** Base address of the listening server, e.g. http://127.0.0.1:40123 */
   url: string;
-  /** The server's clock: real time at first, moved by `advance`, frozen on a moment by `setTime`. */
+  /**
+   * The server's clock: frozen on the moment the context was made (so that two readings in a test
+   * agree), moved by `advance`, stood elsewhere by `setTime`; `clock.reset()` lets it run on the real time.
+   */
   clock: SettableClock;
   /** Server time in whole seconds. */
   now(): number;
-  /** Moves the server's time on by `seconds` (it keeps running unless `setTime` froze it). */
+  /** Moves the server's time on by `seconds`. */
   advance(seconds: number): void;
-  /** Freezes the server's time on a moment: Unix seconds or e.g. "2026-12-27T23:59:00+08:00"; `clock.reset()` undoes it. */
+  /** Freezes the server's time on a moment: Unix seconds or e.g. "2026-12-27T23:59:00+08:00". */
   setTime(at: number | string): void;
   /** Calls an endpoint under /api/ with form fields (POST body, or the query for GET); answers the envelope. */
   call<T = any>(path: string, fields?: Record<string, string | number>, method?: 'POST' | 'GET'): Promise<Envelope<T>>;
@@ -79,26 +82,40 @@ async function freshPostgres(baseUrl: string): Promise<{ url: string; drop: () =
 
 let phoneCounter = 0;
 
+export interface TestContextOptions {
+  /** 'running': the clock goes on at the real pace from the start (for tests that wait for real time to pass). */
+  clock?: 'frozen' | 'running';
+}
+
 /**
  * A server on a fresh database: a SQLite file in a temp folder, or a fresh PostgreSQL database when
  * TEST_DATABASE_URL is set. It listens on a free local port, so the sandbox and providers talk real HTTP.
  */
-export async function createTestContext(env: Record<string, string> = {}): Promise<TestContext> {
+export async function createTestContext(env: Record<string, string> = {}, opts: TestContextOptions = {}): Promise<TestContext> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zenvoli-test-'));
-  const port = await freePort();
   const pgDb = process.env.TEST_DATABASE_URL ? await freshPostgres(process.env.TEST_DATABASE_URL) : null;
-  const config = loadConfig({
-    NODE_ENV: 'test',
-    DATA_DIR: dataDir,
-    PORT: String(port),
-    PUBLIC_URL: `http://127.0.0.1:${port}`,
-    CLIENT_DIST: join(dataDir, 'no-client'),
-    ...(pgDb ? { DATABASE_URL: pgDb.url } : {}),
-    ...env,
-  });
   const clock = settableClock();
-  const app = await buildApp(config, { clock });
-  await app.listen({ host: '127.0.0.1', port });
+  if (opts.clock !== 'running') clock.set(clock.now());
+  // The addresses are settings the app is built with, so the port is chosen first; taken meanwhile, another one.
+  const { app, config, port } = await withFreePort(async (port) => {
+    const config = loadConfig({
+      NODE_ENV: 'test',
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      CLIENT_DIST: join(dataDir, 'no-client'),
+      ...(pgDb ? { DATABASE_URL: pgDb.url } : {}),
+      ...env,
+    });
+    const app = await buildApp(config, { clock });
+    try {
+      await app.listen({ host: '127.0.0.1', port });
+    } catch (err) {
+      await app.close();
+      throw err;
+    }
+    return { app, config, port };
+  });
   const now = () => clock.now();
 
   const ctx: TestContext = {
@@ -153,10 +170,10 @@ export async function createTestContext(env: Record<string, string> = {}): Promi
 }
 
 /** In a test file: one context for the whole file, built before and closed after its tests. */
-export function useTestContext(env?: Record<string, string>): () => TestContext {
+export function useTestContext(env?: Record<string, string>, opts?: TestContextOptions): () => TestContext {
   let ctx: TestContext | undefined;
   beforeAll(async () => {
-    ctx = await createTestContext(env);
+    ctx = await createTestContext(env, opts);
   });
   afterAll(async () => {
     await ctx?.close();
