@@ -7,7 +7,7 @@ import { shareSite } from '../share-site/index.ts';
 import { adminApi } from './admin/routes.ts';
 import { refuseDemoPasswords } from './admin/seed.ts';
 import { serializeReply } from './cache/json-text.ts';
-import { settableClock, systemClock, type Clock } from './clock.ts';
+import { systemClock, type Clock } from './clock.ts';
 import { addresses, type Config } from './config.ts';
 import { connect, sqliteFileOf, type Db } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -26,6 +26,7 @@ import { apiRoutes } from './modules/index.ts';
 import { paymentNotifyRoutes } from './modules/payment/notify-routes.ts';
 import { buildMallJobs, createJobRunner, type JobRunner } from './jobs/index.ts';
 import { createProviders, type Providers } from './providers/index.ts';
+import { storedClock } from './stored-clock.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,18 +41,22 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** Tests pass their settable clock; otherwise the real time (settable through the sandbox when it is on). */
+  /**
+   * Tests pass their settable clock; otherwise the real time, or with the sandbox on its clock,
+   * which is kept in the database so that every process stands on the same moment.
+   */
   clock?: Clock;
 }
 
 /** The whole server, migrated and ready, not listening. Closing it closes the database. */
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const clock: Clock = opts.clock ?? (config.sandbox ? settableClock() : systemClock);
-  const nowMs = () => clock.nowMs();
   const db = connect(config.database);
+  const clock: Clock = opts.clock ?? (config.sandbox ? storedClock(db) : systemClock);
+  const nowMs = () => clock.nowMs();
   try {
     await migrateToLatest(db);
     if (config.production) await refuseDemoPasswords(db, config);
+    await clock.refresh?.();
   } catch (err) {
     await db.destroy();
     throw err;
@@ -77,6 +82,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate('providers', providers);
   app.decorate('clock', clock);
   app.addHook('onClose', async () => db.destroy());
+  // Another process may have moved the sandbox's clock: every request reads it afresh.
+  if (clock.refresh) app.addHook('onRequest', async () => clock.refresh!());
 
   await app.register(formbody);
   // Cached answers keep their JSON text (server/cache/json-text.ts).

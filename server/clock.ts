@@ -8,6 +8,8 @@ export interface Clock {
   now(): number;
   /** Milliseconds since the epoch, for the few readers that need more than seconds. */
   nowMs(): number;
+  /** A clock kept elsewhere (the sandbox's, in the database) reads it afresh; the others have none. */
+  refresh?(): Promise<void>;
 }
 
 export const systemClock: Clock = {
@@ -31,11 +33,11 @@ export interface SettableClock extends Clock {
    * Stands the clock on a moment (Unix seconds, or a date text: see `parseMoment`). Frozen there,
    * or with `running` going on from it at the real pace.
    */
-  set(at: number | string, opts?: { running?: boolean }): void;
+  set(at: number | string, opts?: { running?: boolean }): void | Promise<void>;
   /** Moves the clock on (or back, with a negative number), frozen or running alike. */
-  advance(seconds: number): void;
+  advance(seconds: number): void | Promise<void>;
   /** Back to the real time. */
-  reset(): void;
+  reset(): void | Promise<void>;
   state(): ClockState;
 }
 
@@ -70,12 +72,14 @@ export function settableClock(realMs: () => number = Date.now): SettableClock {
       frozenMs = null;
       offsetMs = 0;
     },
-    state() {
-      const at = now();
-      const mode = frozenMs !== null ? 'frozen' : offsetMs !== 0 ? 'shifted' : 'real';
-      return { now: at, shanghai: formatShanghai(at, 'iso'), mode, offsetSeconds: mode === 'shifted' ? Math.round(offsetMs / 1000) : 0 };
-    },
+    state: () => clockState(frozenMs, offsetMs, now()),
   };
+}
+
+/** The reading of a clock frozen on `frozenMs` (or null: running `offsetMs` from the real time), at `at`. */
+export function clockState(frozenMs: number | null, offsetMs: number, at: number): ClockState {
+  const mode = frozenMs !== null ? 'frozen' : offsetMs !== 0 ? 'shifted' : 'real';
+  return { now: at, shanghai: formatShanghai(at, 'iso'), mode, offsetSeconds: mode === 'shifted' ? Math.round(offsetMs / 1000) : 0 };
 }
 
 // ---- The calendar (all moments in whole Unix seconds) ----

@@ -10,17 +10,33 @@ import { takeTurns } from './db/sqlite/fair-turns.ts';
 import { NewerDatabaseError } from './db/migrate.ts';
 import { serveClusterMetrics } from './metrics/route.ts';
 import { startDraining } from './ops/health.ts';
+import { forgetRunningServer, recordRunningServer } from './running-server.ts';
 
-/** Builds the server, listens, and closes cleanly on SIGINT/SIGTERM (in-flight requests finish first). */
-export async function startServer(config: Config = loadConfig(process.env)): Promise<FastifyInstance> {
+export interface StartOptions {
+  /** Runs on the migrated database before the server listens, so nobody is answered from a half-ready mall. */
+  prepare?: (db: Db) => Promise<void>;
+  /** Keeps DATA_DIR/server.json while it runs (the one process, or the first of several). */
+  record?: boolean;
+}
+
+/** Builds the server, prepares it, listens, and closes cleanly on SIGINT/SIGTERM (in-flight requests finish first). */
+export async function startServer(config: Config = loadConfig(process.env), opts: StartOptions = {}): Promise<FastifyInstance> {
   const app = await buildApp(config);
+  try {
+    await opts.prepare?.(app.db);
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
   // SQLite answers on the event loop: keep its turns short so new connections are taken promptly.
   const file = sqliteFileOf(app.db);
   if (file) {
     const turns = takeTurns(app.server);
     file.group.holdOpen = () => turns.waiting > 0;
   }
+  if (opts.record) app.addHook('onClose', async () => forgetRunningServer(config));
   await app.listen({ host: config.host, port: config.port });
+  if (opts.record) recordRunningServer(config, (app.server.address() as { port: number }).port);
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
@@ -79,8 +95,7 @@ export async function runServer(config: Config, opts: RunOptions = {}): Promise<
   }
   const workers = opts.workers ?? workerCount(process.env.WORKERS);
   if (workers === 1) {
-    const app = await startServer(config);
-    await opts.prepare?.(app.db);
+    await startServer(config, { prepare: opts.prepare, record: true });
     return true;
   }
   const db = connect(config.database);
@@ -91,17 +106,18 @@ export async function runServer(config: Config, opts: RunOptions = {}): Promise<
     await db.destroy();
   }
   serveClusterMetrics();
-  superviseWorkers(workers, config.ops.drainSeconds);
-  await new Promise<void>((resolve) => {
+  superviseWorkers(workers, config.ops.drainSeconds, () => forgetRunningServer(config));
+  const port = await new Promise<number>((resolve) => {
     let listening = 0;
-    cluster.on('listening', () => {
-      if (++listening === workers) resolve();
+    cluster.on('listening', (_worker, address) => {
+      if (++listening === workers) resolve(address.port);
     });
   });
+  recordRunningServer(config, port);
   return true;
 }
 
-function superviseWorkers(workers: number, drainSeconds: number): void {
+function superviseWorkers(workers: number, drainSeconds: number, onStop: () => void): void {
   let stopping = false;
   let running = 0;
   let quickExits = 0;
@@ -111,7 +127,10 @@ function superviseWorkers(workers: number, drainSeconds: number): void {
     cluster.fork().once('exit', (code, signal) => {
       running--;
       if (stopping) {
-        if (running === 0) process.exit(0);
+        if (running === 0) {
+          onStop();
+          process.exit(0);
+        }
         return;
       }
       // A process that cannot start (bad settings, database unreachable) is not restarted forever.

@@ -25,13 +25,13 @@ export const clockSandbox: FastifyPluginAsync<ClockSandboxOptions> = async (app,
     try {
       if (given[0] === 'at') {
         if (typeof body.at !== 'number' && typeof body.at !== 'string') throw new RangeError('at');
-        clock.set(body.at, { running: !flag(body.freeze) });
+        await clock.set(body.at, { running: !flag(body.freeze) });
       } else if (given[0] === 'advance') {
         const seconds = Number(body.advance);
         if (!Number.isFinite(seconds)) throw new RangeError('advance');
-        clock.advance(seconds);
+        await clock.advance(seconds);
       } else if (flag(body.reset)) {
-        clock.reset();
+        await clock.reset();
       } else {
         throw new RangeError('reset');
       }

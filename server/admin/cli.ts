@@ -1,10 +1,14 @@
-// Operator CLI: `npm run admin -- <command> --field value ...`, on the same settings as the server.
+// Operator CLI: `npm run admin -- <command> --field value ...`, on the same settings as the server:
+// the running server's addresses and database (DATA_DIR/server.json) where the environment names
+// none, and the sandbox's clock from the database while the sandbox is on.
 import { loadConfig } from '../config.ts';
 import { connect } from '../db/connect.ts';
 import { migrateToLatest } from '../db/migrate.ts';
-import { systemClock } from '../clock.ts';
+import { systemClock, type Clock } from '../clock.ts';
 import { createProviders } from '../providers/index.ts';
 import { backupDatabase, restoreDatabase } from '../ops/backup.ts';
+import { envOfRunningServer } from '../running-server.ts';
+import { storedClock } from '../stored-clock.ts';
 import { adminActions, findAction } from './actions.ts';
 import { runAdminAction } from './run.ts';
 
@@ -32,7 +36,7 @@ async function main(): Promise<number> {
     console.log(['用法: npm run admin -- <command> [--field value ...]', ...FILE_COMMANDS, ...adminActions.map((a) => `  ${a.usage}`)].join('\n'));
     return command ? 0 : 1;
   }
-  const config = loadConfig(process.env);
+  const config = loadConfig(envOfRunningServer(process.env));
   // The database file itself, not through the actions: never migrated or opened for writing here.
   if (command === 'backup' || command === 'restore') {
     const file = command === 'backup' ? fields.to : fields.from;
@@ -44,7 +48,8 @@ async function main(): Promise<number> {
   const db = connect(config.database);
   try {
     await migrateToLatest(db);
-    const clock = systemClock;
+    const clock: Clock = config.sandbox ? storedClock(db) : systemClock;
+    await clock.refresh?.();
     const input = findAction(command)?.cli?.(fields) ?? fields;
     const result = await runAdminAction({ db, config, providers: createProviders(config, clock), now: clock.now(), clock }, command, input);
     if (result.code !== 0) {

@@ -583,6 +583,14 @@ export interface Database {
   bagCount: BagCountTable;
   dataVersion: DataVersionTable;
   numberSequence: NumberSequenceTable;
+  sandboxClock: SandboxClockTable;
+}
+
+/** The one row (id 1) of the sandbox's clock: frozen on `frozenMs`, else running `offsetMs` from the real time. */
+export interface SandboxClockTable {
+  id: number;
+  frozenMs: number | null;
+  offsetMs: number;
 }
 
 /** Rows in each member's bag, kept by triggers on cart_item. */

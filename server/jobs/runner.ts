@@ -152,15 +152,21 @@ export function createJobRunner(jobs: Job[], opts: JobRunnerOptions): JobRunner 
     }
   }
 
+  // A clock kept in the database is read afresh before each pass.
+  const current = async () => {
+    await clock.refresh?.();
+    return clock.now();
+  };
+
   return {
     holder,
-    runDue: (now) => enqueue(() => pass(now ?? clock.now(), false, false)),
-    runAll: () => enqueue(() => pass(clock.now(), true, false)),
+    runDue: (now) => enqueue(async () => pass(now ?? (await current()), false, false)),
+    runAll: () => enqueue(async () => pass(await current(), true, false)),
     start() {
       if (timer || stopped) return;
       timer = setInterval(() => {
         if (pending > 0 || stopped) return;
-        enqueue(() => pass(clock.now(), false, true)).catch((err) => log.error({ err }, 'job pass failed'));
+        enqueue(async () => pass(await current(), false, true)).catch((err) => log.error({ err }, 'job pass failed'));
       }, opts.tickMs ?? 5000);
       timer.unref();
     },

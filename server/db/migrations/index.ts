@@ -17,6 +17,7 @@ import * as articleReads20261227 from './2026-12-27-1600-article-reads.ts';
 import * as ledgerPages20261227 from './2026-12-27-1000-ledger-pages.ts';
 import * as operatorConsole20261228 from './2026-12-28-0900-operator-console.ts';
 import * as payPasswordChecks20261231 from './2026-12-31-0900-pay-password-checks.ts';
+import * as sandboxClock20261231 from './2026-12-31-1000-sandbox-clock.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-27-1000-ledger-pages': ledgerPages20261227,
   '2026-12-28-0900-operator-console': operatorConsole20261228,
   '2026-12-31-0900-pay-password-checks': payPasswordChecks20261231,
+  '2026-12-31-1000-sandbox-clock': sandboxClock20261231,
 };
