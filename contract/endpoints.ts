@@ -21,7 +21,7 @@ import type {
   StartupShareLedgerEntry,
   WithdrawLedgerEntry,
 } from './ledger.ts';
-import type { GiftAllowance, GiftRecord, PromotionGiftPrice } from './gift.ts';
+import type { GiftAllowance, GiftPayResult, GiftRecord, PromotionGiftPrice } from './gift.ts';
 import type { MemberInfo } from './member.ts';
 import type { MessageCount, MessagePage, MessageSummaries, MessageType, SystemNotice } from './message.ts';
 import type { ListedOrderStatus, OrderAddress, OrderRecord, PlacedOrder, PrePayType } from './order.ts';
@@ -44,6 +44,7 @@ export interface Endpoints {
   'member/getBuyTimes': Endpoint<None, GiftAllowance>;
   'member/wxPrePayGift': Endpoint<{ giftId: FieldId }, WxpayPrepay>;
   'member/alipayPrePayGift': Endpoint<{ giftId: FieldId }, AlipayPrepay>;
+  'member/getGiftPayResult': Endpoint<{ giftId: FieldId }, GiftPayResult>;
   'orderPromotionGift/getPromotionGiftPrice': Endpoint<None, PromotionGiftPrice>;
   'orderPromotionGift/wxPrePay': Endpoint<{ desc: string; addressId: FieldId }, WxpayPrepay>;
   'orderPromotionGift/alipayPrePay': Endpoint<{ desc: string; addressId: FieldId }, AlipayPrepay>;

@@ -26,6 +26,12 @@ export interface GiftAllowance {
   buyFlag: boolean;
 }
 
+/** `data` of `member/getGiftPayResult`: what became of the member's last payment for the package. */
+export interface GiftPayResult {
+  /** 'granted': the package's score is the member's; 'owed': nothing granted, the money goes back; 'waiting': not yet known. */
+  state: 'granted' | 'owed' | 'waiting';
+}
+
 /** `data` of `orderPromotionGift/getPromotionGiftPrice`. */
 export interface PromotionGiftPrice {
   /** Hundredths of a yuan. */

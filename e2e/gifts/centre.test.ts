@@ -12,6 +12,8 @@ describe('gift centre', () => {
     await makerPackages(s);
     const plain = await s.createMember({ type: 'common' });
     const { page, centre } = await openGiftTab(s, plain);
+    // A member who may not buy has nothing left, today either.
+    await expect.poll(() => centre.textContent('.gift-band')).toBe('可购买0次 今日可购买次数0');
     await centre.click('.gift-package[data-amount="1000"]');
     await expectToast(page, '普通会员不能购买');
     expect(await windowStack(page)).toEqual(['root']);
@@ -95,6 +97,30 @@ describe('gift centre', () => {
     await expect.poll(() => reloaded.locator('.gift-band').textContent()).toBe('可购买6次 今日可购买次数0');
     await expect.poll(() => reloaded.locator('.gift-balances .shop-score').textContent()).toBe('500');
     expect(await reloaded.locator('.gift-balances .amount').textContent()).toBe('1000');
+    await page.context().close();
+  });
+
+  it('a package paid beyond the allowance says the money goes back, grants nothing and does not reload the tab', async () => {
+    const s = stack();
+    const ids = await makerPackages(s);
+    const m = await promoter(s);
+    const { page, centre } = await openGiftTab(s, m);
+    await centre.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+    await centre.click('.gift-package[data-amount="1000"]');
+    const pay = await frontScreen(page, 'center', '.pay-now');
+    await pay.click('.pay-now');
+    await pay.click('.notice-confirm');
+    const sheet = page.locator('#overlay .pay-sheet');
+    await sheet.waitFor();
+    // Meanwhile today's package was bought elsewhere: this payment is beyond the allowance.
+    await s.db.insertInto('giftOrder').values({ orderNo: `G${Date.now()}`, memberId: m.member.id, giftId: ids.small, price: 50_000, consumptionScore: 50_000, shopScore: 25_000, ratio: '2', status: 'paid', campaignStart: null, campaignEnd: null, createdAt: s.now(), paidAt: s.now() }).execute();
+    await sheet.getByRole('button', { name: '确认支付' }).click();
+    expect(await alertSays(page)).toBe('已超出可购买次数，款项将原路退回');
+    await expect.poll(() => windowStack(page)).toEqual(['root']);
+    expect(await centre.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
+    expect(await balances(s, m)).toEqual({ consumption: 0, shop: 0 });
+    const owed = await s.db.selectFrom('payment').innerJoin('giftOrder', 'giftOrder.id', 'payment.subjectId').select(['payment.state', 'giftOrder.giftId']).where('payment.subjectType', '=', 'gift').where('payment.memberId', '=', m.member.id).execute();
+    expect(owed).toEqual([{ state: 'refund', giftId: ids.big }]);
     await page.context().close();
   });
 

@@ -14,6 +14,11 @@ const dispatchInputs = [
   { name: 'tracking', label: '快递单号' },
 ];
 
+/** A gift order with a payment that granted nothing and is owed back. */
+function owesMoney(r: Record<string, unknown>): boolean {
+  return ((r.payments ?? []) as { state: string }[]).some((p) => p.state === 'refund');
+}
+
 function thumb(url: string | null, kind = ''): TemplateResult | string {
   if (!url) return '';
   return html`<img class="thumb ${kind}" alt="" src=${/^https?:/.test(url) ? url : `${filesBase()}${url}`} />`;
@@ -368,6 +373,8 @@ export const LISTS: ListDef[] = [
     rowActions: [
       { label: '发货', command: 'dispatch', when: (r) => r.kind === 'promoter' && r.status === 'paid', fixed: (r) => ({ order: r.orderNo }), confirm: (r) => `推客礼包订单 ${r.orderNo} 发货`, inputs: dispatchInputs },
       { label: '退款', command: 'gift:refund', danger: true, when: (r) => r.kind === 'maker' && r.status === 'paid', fixed: (r) => ({ order: r.orderNo }), confirm: (r) => `退款创客礼包订单 ${r.orderNo}（7 天内、积分未使用）及其待退的款项` },
+      // Paid beyond the allowance (or after closing): nothing was granted and the money is owed back.
+      { label: '退还款项', command: 'gift:refund', danger: true, when: (r) => !(r.kind === 'maker' && r.status === 'paid') && owesMoney(r), fixed: (r) => ({ order: r.orderNo }), confirm: (r) => `退还礼包订单 ${r.orderNo} 未发放礼包的款项` },
     ],
   },
   {

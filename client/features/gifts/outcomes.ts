@@ -1,5 +1,6 @@
 // What the gift screens do with each outcome of an online payment. The two screens word and end
 // their outcomes differently (and differently from the order payment): each has one table here.
+import type { GiftPayResult } from '../../../contract/gift.ts';
 import { payAlert, type OnlinePayOutcome } from '../payment/online-pay.ts';
 
 export interface Reaction {
@@ -19,6 +20,20 @@ export function makerReaction(outcome: OnlinePayOutcome): Reaction {
   const alert = payAlert(outcome);
   if (!alert) return STAY;
   return { alert, then: outcome.kind === 'paid' ? 'root-bags' : 'root' };
+}
+
+/** After the plugin's success: what the server says became of the payment. */
+const PAID: Record<GiftPayResult['state'] | 'unknown', Reaction> = {
+  granted: { alert: '支付成功', then: 'root-bags' },
+  // Paid beyond the allowance: nothing granted, the operator refunds it.
+  owed: { alert: '已超出可购买次数，款项将原路退回', then: 'root' },
+  waiting: { alert: '支付已完成，礼包到账确认中，请稍后在礼包页查看', then: 'root-bags' },
+  unknown: { alert: '支付已完成，礼包到账确认中，请稍后在礼包页查看', then: 'root-bags' },
+};
+
+/** The maker package's pay window once the server has answered about a payment the plugin reported as made. */
+export function makerPaidReaction(state: GiftPayResult['state'] | null): Reaction {
+  return PAID[state ?? 'unknown'];
 }
 
 const PROMOTER: Record<'wx' | 'ali', Record<string, Reaction>> = {

@@ -1,12 +1,15 @@
 // The maker package's pay window `center` ("礼包购买"): what the package holds, the two pay ways,
-// the purchase notice, and the payment. Success sends `bags` and closes back to the main window;
-// a cancelled or failed payment shows its alert and closes back without an event.
+// the purchase notice, and the payment. After the plugin's success the server is asked whether the
+// package was granted (a payment beyond the allowance is owed back instead); granted sends `bags`
+// and closes back to the main window; owed, cancelled or failed shows its alert and closes back
+// without an event.
+import type { GiftPayResult } from '../../../contract/gift.ts';
 import { PREPAY_ENDPOINTS } from '../../../contract/payment.ts';
 import { app, html, nothing } from '../../core/app.ts';
 import { icon } from '../../core/icons.ts';
 import '../../features/gifts/gifts.css';
 import { purchaseNotice } from '../../features/gifts/notice.ts';
-import { grantedShopScore, makerReaction } from '../../features/gifts/outcomes.ts';
+import { grantedShopScore, makerPaidReaction, makerReaction, type Reaction } from '../../features/gifts/outcomes.ts';
 import { payWays } from '../../features/gifts/pay-ways.ts';
 import { payOnline, type PayWay } from '../../features/payment/index.ts';
 import { platform } from '../../platform/index.ts';
@@ -17,6 +20,9 @@ const amount = Number(p.amount ?? 0);
 const giftId = String(p.ids ?? '');
 const radio = Number(p.radio ?? 0);
 const FADE_MS = 700;
+/** How often, and how long apart, the server is asked while the provider's report has not come. */
+const RESULT_TRIES = 5;
+const RESULT_GAP_MS = 1000;
 
 let way: PayWay = 'wx';
 let notice: 'hidden' | 'shown' | 'fading' = 'hidden';
@@ -66,9 +72,24 @@ function confirm(): void {
   }, FADE_MS);
 }
 
+/** What the server says became of the payment just made; null when it cannot be asked. */
+async function payResult(): Promise<GiftPayResult['state'] | null> {
+  app.loading();
+  try {
+    for (let i = 0; ; i++) {
+      const res = await app.quiet({ url: 'member/getGiftPayResult', data: { giftId } });
+      const state = res?.code === 0 ? res.data.state : null;
+      if (state !== 'waiting' || i + 1 >= RESULT_TRIES) return state;
+      await new Promise((r) => setTimeout(r, RESULT_GAP_MS));
+    }
+  } finally {
+    await new Promise<void>((done) => app.closeLoading(done));
+  }
+}
+
 async function pay(): Promise<void> {
   const outcome = await payOnline({ way, endpoints: PREPAY_ENDPOINTS.gift, fields: { giftId } });
-  const reaction = makerReaction(outcome);
+  const reaction: Reaction = outcome.kind === 'paid' ? makerPaidReaction(await payResult()) : makerReaction(outcome);
   if (reaction.alert) void platform.alert({ msg: reaction.alert });
   if (reaction.then === 'root-bags') platform.send('bags');
   if (reaction.then === 'root' || reaction.then === 'root-bags') platform.closeToWin('root');

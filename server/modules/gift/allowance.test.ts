@@ -25,11 +25,11 @@ describe('maker package allowance', () => {
     { name: 'the 8th day: the window is over', member: promoter, paid: [], now: '2026-12-28T00:00:00', expect: [0, 1, false, false] },
     { name: 'seven bought in seven days', member: promoter, paid: ['21', '22', '23', '24', '25', '26', '27'].map((d) => `2026-12-${d}T10:00:00`), now: '2026-12-27T12:00:00', expect: [0, 0, false, false] },
     { name: 'a promoter set by the operator counts the same way', member: { type: 'promotion', promoterSince: MONDAY }, paid: [], now: '2026-12-24T12:00:00', expect: [4, 1, false, true] },
-    { name: 'an ordinary member', member: common, paid: [], now: '2026-12-21T12:00:00', expect: [0, 1, true, false] },
+    { name: 'an ordinary member: nothing left, today either', member: common, paid: [], now: '2026-12-21T12:00:00', expect: [0, 0, true, false] },
     { name: 'an ordinary member during a campaign', member: common, paid: [], now: '2026-12-21T12:00:00', campaign: '2026-12-20..2026-12-31', expect: [7, 1, false, true] },
     { name: 'the campaign counts its own purchases, up to 7', member: common, paid: ['2026-12-19T10:00:00', '2026-12-20T10:00:00', '2026-12-21T10:00:00'], now: '2026-12-22T12:00:00', campaign: '2026-12-20..', expect: [5, 1, false, true] },
     { name: 'a campaign ending tomorrow leaves two days', member: common, paid: [], now: '2026-12-30T12:00:00', campaign: '2026-12-20..2026-12-31', expect: [2, 1, false, true] },
-    { name: 'after the campaign an ordinary member is ordinary again', member: common, paid: ['2026-12-31T10:00:00'], now: '2027-01-01T00:00:00', campaign: '2026-12-20..2026-12-31', expect: [0, 1, true, false] },
+    { name: 'after the campaign an ordinary member is ordinary again', member: common, paid: ['2026-12-31T10:00:00'], now: '2027-01-01T00:00:00', campaign: '2026-12-20..2026-12-31', expect: [0, 0, true, false] },
     { name: 'a promoter past the window buys during a campaign', member: promoter, paid: [], now: '2027-01-02T12:00:00', campaign: '2027-01-01..2027-01-05', expect: [4, 1, false, true] },
     { name: 'a campaign still one a day', member: promoter, paid: ['2026-12-22T08:00:00'], now: '2026-12-22T09:00:00', campaign: '2026-12-20..', expect: [6, 0, false, false] },
   ];

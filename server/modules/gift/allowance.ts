@@ -8,7 +8,7 @@ import type { Db } from '../../db/connect.ts';
 import type { Member } from '../../db/schema.ts';
 import type { CampaignDays } from './config.ts';
 
-/** `data` of `member/getBuyTimes`: `isCommon` for an ordinary member outside a campaign, `buyFlag` when both counts are above zero. */
+/** `data` of `member/getBuyTimes`: `isCommon` for an ordinary member outside a campaign (both counts 0), `buyFlag` when both counts are above zero. */
 export type Allowance = GiftAllowance;
 
 export const PACKAGES_PER_WINDOW = 7;
@@ -40,7 +40,8 @@ export function allowanceOf(member: Pick<Member, 'type' | 'promoterSince'>, paid
   if (campaignOn) windows.push(campaign!);
   const isCommon = member.type === 'common' && !campaignOn;
 
-  const todaySurplusCount = Math.max(0, 1 - paidTimes.filter((t) => t >= today).length);
+  // A member who may not buy has nothing left, today or in total.
+  const todaySurplusCount = isCommon ? 0 : Math.max(0, 1 - paidTimes.filter((t) => t >= today).length);
   let totalSurplusCount = 0;
   if (!isCommon) {
     for (const w of windows) {

@@ -7,6 +7,7 @@ import type { PaymentSubject } from '../../db/schema.ts';
 import { prepareAlipay, prepareWxpay } from '../payment/online.ts';
 import { giftAllowance } from './allowance.ts';
 import { giftList, openGiftOrder } from './maker.ts';
+import { giftPayResult } from './pay-result.ts';
 import { openPromoterOrder } from './promoter.ts';
 
 const giftFields = { giftId: F.id('礼包') };
@@ -54,6 +55,12 @@ export const giftRoutes: AnyRoute[] = [
   }),
   makerPrepay('member/wxPrePayGift', 'wx'),
   makerPrepay('member/alipayPrePayGift', 'ali'),
+  route({
+    path: 'member/getGiftPayResult',
+    auth: 'member',
+    fields: giftFields,
+    handler: (ctx, f) => giftPayResult(ctx, ctx.member.id, f.giftId, ctx.now),
+  }),
   route({
     path: 'orderPromotionGift/getPromotionGiftPrice',
     auth: 'member',
