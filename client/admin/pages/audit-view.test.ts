@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { diffLines, inputText } from './audit-view.ts';
-import { actorName, paymentName, sourceName } from './format.ts';
+import { actorName, carrierName, paymentName, sourceName } from './format.ts';
 
 describe('the console\'s names for codes', () => {
   it.each([
@@ -10,9 +10,10 @@ describe('the console\'s names for codes', () => {
     ['', '—'],
   ])('actor %s reads %s', (actor, name) => expect(actorName(actor)).toBe(name));
 
-  it('names payments and ledger sources; an unnamed source is "其他", never its code', () => {
+  it('names payments, carriers and ledger sources; an unnamed source is "其他", never its code', () => {
     expect(paymentName({ provider: 'wxpay', state: 'paid' })).toBe('微信支付 已支付');
     expect(paymentName({ provider: 'alipay', state: 'refunded' })).toBe('支付宝 已退款');
+    expect([carrierName('SF'), carrierName('ZTO'), carrierName('XYZ')]).toEqual(['顺丰', '中通快递', 'XYZ']);
     expect([sourceName('admin'), sourceName('order_earn'), sourceName('promotion_freeze'), sourceName('new_source')]).toEqual(['平台调整', '购物获得', '推广占用', '其他']);
   });
 });

@@ -2,7 +2,7 @@
 // member with balances and the latest ledger entries.
 import { html, type TemplateResult } from 'lit-html';
 import { api } from '../api.ts';
-import { MEMBER_TYPES, ORDER_STATES, PAY_TYPES, SCORE_NAMES, sourceName, yuan } from './format.ts';
+import { carrierName, MEMBER_TYPES, ORDER_STATES, PAY_TYPES, SCORE_NAMES, sourceName, yuan } from './format.ts';
 
 const failed = (msg: string) => html`<p class="error" role="alert">${msg}</p>`;
 
@@ -18,7 +18,7 @@ export async function orderDetail(orderNum: string): Promise<TemplateResult> {
       <dt>支付</dt><dd>${PAY_TYPES[o.prePayType]} ${yuan(o.totalPrice)}</dd>
       <dt>下单 / 付款</dt><dd>${o.createdAt} / ${o.paymentTime ?? '—'}</dd>
       <dt>收货</dt><dd>${o.addressReceiver ?? '—'} ${o.addressPhone ?? ''} ${o.addressText ?? ''}</dd>
-      <dt>快递</dt><dd>${o.courierNum ? `${o.courierFirm} ${o.courierNum}（${o.consignTime}）` : '未发货'}</dd>
+      <dt>快递</dt><dd>${o.courierNum ? `${carrierName(o.courierFirm)} ${o.courierNum}（${o.consignTime}）` : '未发货'}</dd>
     </dl>
     <h3>商品</h3>
     <table><thead><tr><th>商品</th><th>单价</th><th>数量</th></tr></thead>

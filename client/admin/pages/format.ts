@@ -2,6 +2,7 @@
 // in place of the codes the server keeps.
 import { ledgerSourceName } from '../../../contract/ledger.ts';
 import { PROMOTION_STATE_NAMES } from '../../../contract/promotion.ts';
+import { LOGISTICS_CARRIERS } from '../../features/logistics/tracking.ts';
 
 export const ORDER_STATES: Record<number, string> = { 0: '已关闭', 1: '待付款', 3: '待发货', 4: '待收货', 5: '已完成' };
 export const PAY_TYPES: Record<number, string> = { 1: '在线支付', 2: '消费分', 3: '购物分' };
@@ -51,6 +52,12 @@ export const sourceName = (source: unknown): string => ledgerSourceName(String(s
 /** A payment of an order: provider and state by name ("微信支付 已支付"). */
 export const paymentName = (p: { provider: string; state: string }): string =>
   `${PAYMENT_PROVIDERS[p.provider] ?? p.provider} ${PAYMENT_STATES[p.state] ?? p.state}`;
+
+/** A carrier code by the name the member's logistics screen gives it ("SF" → 顺丰); an unknown code as it is. */
+export const carrierName = (code: unknown): string => {
+  const c = String(code ?? '');
+  return Object.hasOwn(LOGISTICS_CARRIERS, c) ? LOGISTICS_CARRIERS[c]! : c;
+};
 
 export const yuan = (v: unknown) => (typeof v === 'number' ? `¥${v.toFixed(2)}` : '—');
 

@@ -3,7 +3,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { filesBase } from '../ui/app-state.ts';
 import type { ListDef } from '../ui/list-page.ts';
 import { auditCompare, inputText } from './audit-view.ts';
-import { ACTION_NAMES, actorName, GIFT_STATES, MEMBER_TYPES, options, ORDER_STATES, PAY_TYPES, paymentName, PROMOTION_STATES, time, yuan } from './format.ts';
+import { ACTION_NAMES, actorName, carrierName, GIFT_STATES, MEMBER_TYPES, options, ORDER_STATES, PAY_TYPES, paymentName, PROMOTION_STATES, time, yuan } from './format.ts';
 import { memberDetail, orderDetail } from './details.ts';
 
 const SCORE_KINDS: [string, string][] = [['shop', '购物分'], ['ad', '广告分'], ['startup', '创业分'], ['consumption', '消费分']];
@@ -186,7 +186,7 @@ export const LISTS: ListDef[] = [
       { key: 'prePayType', label: '支付方式', format: (r) => PAY_TYPES[r.prePayType] },
       { key: 'totalPrice', label: '金额', sort: 'server', format: (r) => yuan(r.totalPrice) },
       { key: 'addressReceiver', label: '收货人' },
-      { key: 'courierNum', label: '快递', format: (r) => (r.courierNum ? `${r.courierFirm} ${r.courierNum}` : '') },
+      { key: 'courierNum', label: '快递', format: (r) => (r.courierNum ? `${carrierName(r.courierFirm)} ${r.courierNum}` : '') },
       { key: 'paymentTime', label: '付款时间', sort: 'server' },
     ],
     rowActions: [
@@ -197,7 +197,7 @@ export const LISTS: ListDef[] = [
         command: 'trace',
         when: (r) => r.status === 4 || r.status === 5,
         fixed: (r) => ({ order: r.orderNum }),
-        confirm: (r) => `为订单 ${r.orderNum}（${r.courierFirm} ${r.courierNum}）添加一条物流信息`,
+        confirm: (r) => `为订单 ${r.orderNum}（${carrierName(r.courierFirm)} ${r.courierNum}）添加一条物流信息`,
         inputs: [
           { name: 'text', label: '物流信息', placeholder: '例如 【上海】已揽收' },
           { name: 'state', label: '物流状态', type: 'select', options: [['', '不变'], ['2', '运输中'], ['3', '已签收'], ['4', '问题件']], optional: true },
