@@ -1,12 +1,10 @@
 // A server process killed with SIGKILL in the middle of a burst of orders: every order it answered
 // is in the database afterwards, and no piece of stock was lost or made up.
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { createSession } from '../auth/sessions.ts';
 import { addClass, addGoods } from '../modules/goods/testing/catalogue.ts';
-import { freePort } from '../testing/free-port.ts';
+import { startServerProcess } from '../testing/server-process.ts';
 import { useTestContext } from '../testing/index.ts';
 
 const MEMBERS = 40;
@@ -33,18 +31,11 @@ describe('durability of answered orders', () => {
       .execute();
     const tokens = new Map(await Promise.all(members.map(async (m) => [m.id, await createSession(db, m.id, now, 3600)] as const)));
 
-    const port = await freePort();
     const { database, dataDir } = t().config;
-    const server = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../main.ts', import.meta.url))], {
-      env: { ...process.env, NODE_ENV: 'test', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: database.kind === 'postgres' ? database.url : '', SANDBOX: 'off', WORKERS: '1' },
-      stdio: 'ignore',
-    });
+    const started = await startServerProcess({ DATA_DIR: dataDir, DATABASE_URL: database.kind === 'postgres' ? database.url : '', SANDBOX: 'off', WORKERS: '1' });
+    const server = started.child;
     const exited = once(server, 'exit');
-    const base = `http://127.0.0.1:${port}`;
-    for (let i = 0; i < 150; i++) {
-      if (await fetch(`${base}/health`).then((r) => r.ok, () => false)) break;
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    const base = started.url;
 
     const answered: Array<{ id: number; orderNum: string }> = [];
     const place = async (item: { id: number; memberId: number }) => {
