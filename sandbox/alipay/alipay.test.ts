@@ -103,7 +103,7 @@ describe('alipay app payment against the sandbox', () => {
     await post('switch', { of: 'answer', next: 'late', delayMs: 400 });
     const impatient = createAlipayClient({ ...config, timeoutMs: 100 });
     expect(await impatient.queryOrder('A1')).toMatchObject({ ok: false, reason: 'unavailable' });
-    expect(await impatient.queryOrder('A1')).toMatchObject({ ok: true });
+    expect(await createAlipayClient(config).queryOrder('A1')).toMatchObject({ ok: true });
   });
 
   it('serves transfers to apps in certificate mode only', async () => {

@@ -7,6 +7,7 @@ import { AlipaySdk } from 'alipay-sdk';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { alipayParties } from '../../../sandbox/alipay/testing.ts';
+import { systemClock } from '../../clock.ts';
 import { useTestContext, type TestContext } from '../../testing/index.ts';
 import { placeTestOrder } from '../../testing/orders.ts';
 import { createAlipayClient } from './alipay-client.ts';
@@ -68,7 +69,7 @@ describe('Alipay in certificate mode against the official SDK', () => {
     const c = ctx();
     const sdk = merchantSdk(c);
     const at = Date.UTC(2026, 11, 31, 4, 5, 6);
-    const client = createAlipayClient(c.config.providers.alipay, { nowMs: () => at } as never);
+    const client = createAlipayClient(c.config.providers.alipay, { now: () => Math.floor(at / 1000), nowMs: () => at });
     const input = { outTradeNo: 'P2026123100001', totalFee: 1990, subject, timeoutExpress: '30m' };
     const biz = { outTradeNo: input.outTradeNo, totalAmount: '19.90', subject, productCode: 'QUICK_MSECURITY_PAY', timeoutExpress: '30m' };
     const fields = (query: string) => Object.fromEntries(new URLSearchParams(query));
@@ -124,7 +125,7 @@ describe('Alipay in certificate mode against the official SDK', () => {
 
     // Ours, the same calls: an indented answer is still Alipay's word.
     await fetch(`${c.url}/sandbox/alipay/switch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ of: 'answer', next: 'indented' }) });
-    expect(await requestAlipayRefund(config, { nowMs: Date.now } as never, { outTradeNo: tradeNo, outRequestNo: 'SDK1R2', refundFee: 100 })).toMatchObject({ ok: true, refundFee: 200 });
+    expect(await requestAlipayRefund(config, systemClock, { outTradeNo: tradeNo, outRequestNo: 'SDK1R2', refundFee: 100 })).toMatchObject({ ok: true, refundFee: 200 });
     expect(await createAlipayTransferClient(config).query('SDKW1')).toMatchObject({ state: 'paid', amount: 900 });
   });
 });
