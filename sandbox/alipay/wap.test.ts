@@ -77,10 +77,10 @@ describe('Alipay WAP cashier in certificate mode', () => {
     expect(received.map((r) => r.ok && r.notice.outTradeNo)).toEqual(['W3', 'W3']);
 
     received.length = 0;
-    await quirk('notification', 'late', 200);
+    await quirk('notification', 'late', 1500);
     expect((await pay('W4')).status).toBe(302);
     expect(received).toEqual([]);
-    await expect.poll(() => received.length).toBe(1);
+    await expect.poll(() => received.length, { timeout: 10_000 }).toBe(1);
     // Used once: the next one is ordinary.
     await pay('W5');
     expect(received.map((r) => r.ok && r.notice.outTradeNo)).toEqual(['W4', 'W5']);

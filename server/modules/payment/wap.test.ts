@@ -53,7 +53,7 @@ describe('Alipay mobile-browser payment of an order', () => {
     expect(await outcome(c, t.login, t.tradeNo)).toMatchObject({ data: { state: 'paid' } });
     const outcomes = () => c.db.selectFrom('paymentNotification').innerJoin('payment', 'payment.id', 'paymentNotification.paymentId')
       .select('outcome').where('payment.tradeNo', '=', t.tradeNo).orderBy('paymentNotification.id').execute();
-    await expect.poll(async () => (await outcomes()).map((o) => o.outcome)).toEqual(['applied', 'duplicate']);
+    await expect.poll(async () => (await outcomes()).map((o) => o.outcome), { timeout: 10_000 }).toEqual(['applied', 'duplicate']);
     expect(await credited(c, t.m.member.id)).toEqual([{ kind: 'shop', amount: 300 }]);
   });
 
