@@ -12,13 +12,21 @@ const SIGNALS = { SIGINT: 2, SIGTERM: 15, SIGHUP: 1 } as const;
 for (const [signal, n] of Object.entries(SIGNALS)) {
   process.on(signal, () => {
     interrupted = 128 + n;
-    current?.kill(signal as NodeJS.Signals);
+    // The step's whole process group: npx does not pass a signal on to what it runs.
+    if (current?.pid) {
+      try {
+        process.kill(-current.pid, signal as NodeJS.Signals);
+      } catch {
+        // Already gone.
+      }
+    }
   });
 }
 
 async function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<number> {
   if (interrupted !== null) return interrupted;
-  const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  // A group of its own, so that a signal reaches every process of the step (see above).
+  const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env }, detached: true });
   current = child;
   const [code, signal] = (await once(child, 'exit')) as [number | null, NodeJS.Signals | null];
   current = null;
