@@ -68,13 +68,22 @@ describe('settings window', () => {
 
   it('the update check: a withdrawn version gives 暂无更新; a newer one is downloaded with progress and offered to install', async () => {
     const m = await stack().createMember();
-    const page = await stack().openShell({ member: m });
-    const settings = await openSettings(page);
     expect((await publish(stack(), { version: '9.0.0', updateTip: '新增提现记录', time: '2026-12-30 10:00:00', closed: true })).ok).toBe(true);
-    await settings.click('.set-update');
-    expect(await alertSays(page)).toBe('暂无更新');
+    const first = await stack().openShell({ member: m });
+    const checked = first.waitForResponse((r) => r.url().includes('/update/check'));
+    const withdrawn = await openSettings(first);
+    await checked;
+    await expect.poll(() => withdrawn.$('.set-update .set-label').then((e) => e?.textContent())).toBe('版本更新');
+    // No "new" mark for a version that cannot be installed.
+    expect(await withdrawn.$('.set-new')).toBeNull();
+    await withdrawn.click('.set-update');
+    expect(await alertSays(first)).toBe('暂无更新');
+    await first.context().close();
 
     await publish(stack(), { version: '9.0.0', updateTip: '新增提现记录', time: '2026-12-30 10:00:00' });
+    const page = await stack().openShell({ member: m });
+    const settings = await openSettings(page);
+    await settings.waitForSelector('.set-update .set-new');
     await settings.click('.set-update');
     const dialog = page.locator('#overlay [role="alertdialog"]');
     await expect.poll(() => dialog.locator('.dialog-title').textContent().catch(() => null)).toBe('有新的版本,是否下载并安装');

@@ -153,7 +153,9 @@ describe('completed orders and logistics', () => {
     await again.waitForSelector('text=暂无物流数据...');
     expect(await again.textContent('.parcel-carrier')).toBe('中通快递');
     expect(await again.textContent('.parcel-number')).toBe('');
-    expect(await again.locator('.courier-phone').count()).toBe(0);
+    // No phone and no courier name: no empty courier rows.
+    expect(await again.locator('.courier').count()).toBe(0);
+    expect(await again.textContent('body')).not.toContain('快递员');
     await page.context().close();
   });
 
@@ -174,7 +176,7 @@ describe('completed orders and logistics', () => {
     expect(await wl.textContent('.parcel-number')).toBe('X1000');
     expect(await wl.textContent('.parcel-carrier')).toBe('');
     expect(await wl.textContent('.parcel-state')).toBe('运输中');
-    expect(await wl.locator('.courier-phone').count()).toBe(0);
+    expect(await wl.locator('.courier').count()).toBe(0);
     await page.context().close();
   });
 });

@@ -1,9 +1,9 @@
 // The settings window ("系统设置"): the update check (Android), the cache, the about page, and signing out.
-import { app, html } from '../../core/app.ts';
+import { app, html, nothing } from '../../core/app.ts';
 import { icon } from '../../core/icons.ts';
 import { MAKER_NOTICE } from '../../features/settings/about.ts';
 import { formatCacheSize } from '../../features/settings/cache-size.ts';
-import { checkForUpdate } from '../../features/settings/update.ts';
+import { checkForUpdate, offersUpdate } from '../../features/settings/update.ts';
 import '../../features/settings/settings.css';
 import { platform } from '../../platform/index.ts';
 
@@ -16,6 +16,15 @@ document.body.append(root);
 // The login state as it was when the window opened: that login is the one signed out.
 const login = { memberId: app.memberId, token: app.token };
 let cacheSize: string | null = null;
+/** The "new" mark waits for the feed: it shows only for a version that can be installed. */
+let updateOffered = false;
+
+async function readUpdate(): Promise<void> {
+  if (platform.system === 'ios') return;
+  const checked = await platform.plugin('update-check').checkUpdate().catch(() => null);
+  updateOffered = !!checked?.status && offersUpdate(checked.result);
+  draw();
+}
 
 async function readCacheSize(): Promise<void> {
   const answer = await platform.plugin('cache').getCacheSize().catch(() => null);
@@ -52,7 +61,7 @@ function draw(): void {
       <section class="set-logo"><img src=${logo} alt="Zenvoli" /></section>
       <ul class="set-list">
         <li class="set-update" ?hidden=${platform.system === 'ios'} @click=${() => void checkForUpdate(platform)}>
-          <span class="set-label">版本更新<span class="set-new">new</span></span>${icon('forward')}
+          <span class="set-label">版本更新${updateOffered ? html`<span class="set-new">new</span>` : nothing}</span>${icon('forward')}
         </li>
         <li class="set-cache" @click=${() => void app.guard('clear-cache', clearCache)}>
           <span class="set-label">清除缓存</span><span class="set-value">${cacheSize ?? ''}</span>${icon('forward')}
@@ -77,4 +86,5 @@ draw();
 platform.onReady(() => {
   app.ready();
   void readCacheSize();
+  void readUpdate();
 });

@@ -39,13 +39,15 @@ function draw(): void {
           <p>物流编号：<span class="parcel-number">${v?.trackingNumber ?? ''}</span></p>
         </div>
       </section>
-      <section class="courier">
-        <img class="courier-picture" src=${COURIER_PICTURE} alt="" />
-        <div class="courier-lines">
-          <p><span class="courier-label">快递员</span>：<span class="courier-name"></span></p>
-          <p>联系电话：${v?.courierPhone ? html`<a class="courier-phone" href=${`tel:${v.courierPhone}`}>${v.courierPhone}</a>` : nothing}</p>
-        </div>
-      </section>
+      ${v?.courierPhone
+        ? // The tracking names no courier, only a phone: the block shows just what is known.
+          html`<section class="courier">
+            <img class="courier-picture" src=${COURIER_PICTURE} alt="" />
+            <div class="courier-lines">
+              <p>联系电话：<a class="courier-phone" href=${`tel:${v.courierPhone}`}>${v.courierPhone}</a></p>
+            </div>
+          </section>`
+        : nothing}
       <ul class="parcel-events">
         ${(v?.events ?? []).map((e) => html`<li><p class="event-station">${e.station}</p><p class="event-time">${e.time}</p></li>`)}
       </ul>
