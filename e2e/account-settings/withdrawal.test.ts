@@ -28,6 +28,8 @@ describe('cash withdrawal', () => {
     const form = await screen(page, 'withdrawals', '.wd-form');
     expect(await form.textContent('h1')).toBe('手动提现');
     await expect.poll(() => form.textContent('.wd-ad-score')).toBe('350');
+    // 广告分 has a mark of its own, not 购物分's diamond.
+    expect(await form.getAttribute('.wd-mark', 'data-icon')).toBe('advert');
     expect(await windowStack(page)).toEqual(['root', 'withdrawals']);
 
     const amount = form.locator('input[name="adScore"]');

@@ -5,7 +5,7 @@ import { transaction } from '../db/transaction.ts';
 import { failures } from '../http/failures.ts';
 import { F } from '../http/fields.ts';
 import { abort } from '../http/result.ts';
-import { createMember, findMember } from '../modules/member/accounts.ts';
+import { createMember, defaultNickname, findMember } from '../modules/member/accounts.ts';
 import { moveScore } from '../modules/score/ledger.ts';
 import { scoreOut } from '../modules/score/units.ts';
 import { adminAction, type AdminAction } from './action.ts';
@@ -44,7 +44,7 @@ export const adminActions: AdminAction[] = [
     },
     async run(ctx, f) {
       const digest = createHash('md5').update(f.password).digest('hex');
-      const m = await createMember(ctx.db, { loginname: f.account, passwordDigest: digest, nickname: f.nickname ?? null, type: f.type }, ctx.now, ctx.config.payPasswordPepper);
+      const m = await createMember(ctx.db, { loginname: f.account, passwordDigest: digest, nickname: f.nickname || defaultNickname(f.account), type: f.type }, ctx.now, ctx.config.payPasswordPepper);
       return { id: m.id, loginname: m.loginname, type: m.type };
     },
   }),

@@ -77,6 +77,8 @@ describe('operator tools', () => {
   it('member:create and goods:add write what they say; a taken phone is refused', async () => {
     const created = (await admin('member:create', { account: '13622223333', password: 'abc123', type: 'promotion' })).json();
     expect(created).toMatchObject({ code: 0, data: { loginname: '13622223333', type: 'promotion' } });
+    const made = await t().db.selectFrom('member').select('nickname').where('loginname', '=', '13622223333').executeTakeFirstOrThrow();
+    expect(made.nickname).toBe('用户3333');
     expect((await admin('member:create', { account: '13622223333', password: 'abc123' })).json()).toMatchObject({ code: 1002 });
     const goods = (await admin('goods:add', { class: '测试分类', title: '测试商品', price: '19.9', stock: '5', shopScore: '2' })).json();
     expect(goods.code).toBe(0);

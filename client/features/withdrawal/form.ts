@@ -46,7 +46,7 @@ export function startWithdrawalForm(form: WithdrawalForm): void {
     app.render(
       html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回">${icon('back')}</a><h1>${form.title}</h1></header>
         <section class="wd-balance">
-          ${icon('score', { class: 'wd-mark' })}<span>广告分</span><strong class="wd-ad-score">${balance}</strong>
+          ${icon('advert', { class: 'wd-mark' })}<span>广告分</span><strong class="wd-ad-score">${balance}</strong>
         </section>
         ${withdrawalArt(form.art)}
         <section class="wd-form">

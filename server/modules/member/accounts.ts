@@ -19,6 +19,9 @@ export interface NewMemberInput {
   wxOpenid?: string | null;
 }
 
+/** The nickname of a member who chose none: "用户" and the account's last four digits, so a giver can tell them. */
+export const defaultNickname = (loginname: string): string => `用户${loginname.slice(-4)}`;
+
 /** Creates a member with an empty score account; a taken phone number aborts with `member.exists`. */
 export async function createMember(db: Db, input: NewMemberInput, now: number, pepper: string): Promise<Member> {
   const passwordHash = input.passwordDigest ? await hashPassword(input.passwordDigest) : null;

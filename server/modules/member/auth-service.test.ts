@@ -59,6 +59,8 @@ describe('member/register', () => {
       expect(res).toMatchObject({ code: 0 });
       const row = (await memberByPhone(phone))!;
       expect(row.parentId).toBe(referrer.parentId ? parent.member.id : null);
+      // A nickname from the start, so a giver's nickname check finds the new member.
+      expect(row.nickname).toBe(`用户${phone.slice(-4)}`);
       expect(row.passwordHash).toMatch(/^scrypt\$/);
       expect(row.passwordHash).not.toContain(md5('secret1'));
       const account = await t().db.selectFrom('scoreAccount').selectAll().where('memberId', '=', row.id).executeTakeFirst();

@@ -12,7 +12,7 @@ import type { RouteAttemptRule, RouteContext } from '../../http/route.ts';
 import type { Providers } from '../../providers/index.ts';
 import { sendRegistrationMessage } from '../message/events.ts';
 import { consumeSmsCode } from '../sms-code/service.ts';
-import { createMember, findMember } from './accounts.ts';
+import { createMember, defaultNickname, findMember } from './accounts.ts';
 import { findVerifiedOpenId, rememberVerifiedOpenId, verifyWechatCode } from './wechat-login.ts';
 
 /**
@@ -137,7 +137,7 @@ export async function register(db: Db, input: RegisterInput, deps: AccountDeps) 
 
   const member = await createMember(
     db,
-    { loginname: input.loginname, passwordDigest: input.password, parentId, wxOpenid: wechat?.openId ?? null, nickname: wechat?.nickname || null },
+    { loginname: input.loginname, passwordDigest: input.password, parentId, wxOpenid: wechat?.openId ?? null, nickname: wechat?.nickname || defaultNickname(input.loginname) },
     deps.now,
     deps.pepper,
   );
