@@ -11,7 +11,7 @@ import { placeTestOrder } from '../../server/testing/orders.ts';
 import { centreLines, openCentre } from '../messages/support.ts';
 import { pageIn } from '../support/screen.ts';
 import { useStack } from '../support/stack.ts';
-import { confirmDialog, createOperator, openConsole, openMenu, row, signIn } from './support.ts';
+import { confirmDialog, createOperator, errorsOf, openConsole, openMenu, row, signIn } from './support.ts';
 
 describe('operator console', () => {
   const stack = useStack();
@@ -23,6 +23,9 @@ describe('operator console', () => {
     const order = await placeTestOrder(stack().db, { memberId: m.member.id, prePayType: 1, status: 3, createdAt: stack().now() - 600 });
 
     const page = await openConsole(stack());
+    await page.waitForSelector('input[name=name]');
+    // Nobody signed in yet is no failed load on the first visit.
+    expect(errorsOf(page)).toEqual([]);
     await page.fill('input[name=name]', op.name);
     await page.fill('input[name=password]', 'not-the-password');
     await page.click('button[type=submit]');

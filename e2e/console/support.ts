@@ -15,12 +15,20 @@ export async function createOperator(stack: Stack): Promise<{ name: string; pass
 }
 
 /** A 1280 × 800 desktop page on the console's sign-in. */
+const consoleErrors = new WeakMap<Page, string[]>();
+
 export async function openConsole(stack: Stack): Promise<Page> {
   const context = await stack.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
   const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+  consoleErrors.set(page, errors);
   await page.goto(`${stack.url}/admin/`);
   return page;
 }
+
+/** The errors the browser logged on the console's page since it opened (a failed load is one). */
+export const errorsOf = (page: Page): string[] => consoleErrors.get(page) ?? [];
 
 export async function signIn(page: Page, op: { name: string; password: string }): Promise<void> {
   await page.fill('input[name=name]', op.name);

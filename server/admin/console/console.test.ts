@@ -26,7 +26,6 @@ describe('operator console', () => {
   const post = (url: string, payload: object, headers: Record<string, string>) => t().app.inject({ method: 'POST', url, payload, headers });
 
   const ENDPOINTS = [
-    ['GET', '/admin/console/session'],
     ['POST', '/admin/console/session/end'],
     ['GET', '/admin/console/commands'],
     ['GET', '/admin/console/run/member:list'],
@@ -49,6 +48,10 @@ describe('operator console', () => {
         expect({ what, url, status: res.statusCode }).toEqual({ what, url, status: 401 });
         expect(res.json()).toMatchObject({ code: 401, msg: '请先登录管理后台' });
       }
+      // Asking who is signed in is answered, not refused: nobody.
+      const me = await t().app.inject({ method: 'GET', url: '/admin/console/session', headers });
+      expect({ what, status: me.statusCode }).toEqual({ what, status: 200 });
+      expect(me.json()).toMatchObject({ code: 401, msg: '请先登录管理后台', data: null });
     }
   });
 
@@ -143,7 +146,7 @@ describe('operator console', () => {
 
   it('a new password or a removed operator ends the sessions open until then', async () => {
     const a = await session();
-    const me = () => t().app.inject({ method: 'GET', url: '/admin/console/session', headers: { cookie: a.cookie } });
+    const me = () => t().app.inject({ method: 'GET', url: '/admin/console/commands', headers: { cookie: a.cookie } });
     expect((await me()).statusCode).toBe(200);
     expect((await runAdminAction(cli(), 'operator:password', { name: a.name, password: 'another-pass-2' })).data).toMatchObject({ endedSessions: 1 });
     expect((await me()).statusCode).toBe(401);

@@ -61,7 +61,12 @@ export const consoleApi: FastifyPluginAsync<AdminApiOptions> = async (app, opts)
     if (req.method === 'POST' && req.routeOptions.url === '/admin/console/session') return;
     const token = cookieValue(req.headers.cookie, SESSION_COOKIE);
     const op = token ? await operatorOfSession(opts.db, token, now()) : null;
-    if (!op || !token) return refuse(reply, 401, fail(operatorFailures.signedOut));
+    if (!op || !token) {
+      // "Who is signed in?" is a question the console asks on every first load: "nobody" is an
+      // answer, not a refusal (the browser would log the 401 as a failed load).
+      if (req.method === 'GET' && req.routeOptions.url === '/admin/console/session') return;
+      return refuse(reply, 401, fail(operatorFailures.signedOut));
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       const proof = req.headers[CSRF_HEADER];
       if (typeof proof !== 'string' || !sameProof(proof, csrfOf(token))) return refuse(reply, 403, fail(operatorFailures.csrf));
@@ -78,7 +83,8 @@ export const consoleApi: FastifyPluginAsync<AdminApiOptions> = async (app, opts)
     return envelopeOf({ name: session.name, csrf: csrfOf(session.token) });
   });
   app.get('/session', async (req) => {
-    const op = req.consoleOperator!;
+    const op = req.consoleOperator;
+    if (!op) return envelopeOf(fail(operatorFailures.signedOut));
     return envelopeOf({ name: op.name, csrf: csrfOf(op.token) });
   });
   app.post('/session/end', async (req, reply) => {
