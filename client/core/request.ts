@@ -167,6 +167,7 @@ export function createRequestLayer(
         closeLoading();
         platform.refreshDone();
         if (res.code === -1 || res.code === -2) doc.dispatchEvent(new CustomEvent(AUTH_FAILED_EVENT));
+        desc.failure?.(res);
       } finally {
         handled();
       }

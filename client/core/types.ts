@@ -35,6 +35,8 @@ export interface RequestDescription<P extends string = string> {
   callback?: (res: Envelope<AnswerOf<P>>) => void;
   /** Runs after the indicator closed, only for code 0; other codes are toasted. */
   success?: (res: Envelope<AnswerOf<P>>) => void;
+  /** Runs after another code has been toasted (and the login window asked for on -1/-2): a way on from there. */
+  failure?: (res: Envelope<AnswerOf<P>>) => void;
 }
 
 /** What the core needs of the platform (a fake of this serves in tests). */

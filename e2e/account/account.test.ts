@@ -31,14 +31,18 @@ describe('account roads', () => {
     await pwsetting.fill('#password', 'abc1234');
     await pwsetting.fill('#password2', 'abc1234');
     await pwsetting.click('#btn-submit');
-    await expect.poll(() => windowStack(page)).toEqual(['root', 'listener', 'register', 'register-pwsetting', 'page-login']);
+    // Said, and the login in front holds the new account; the registration windows are gone, so
+    // its back arrow does not return to the filled password form.
+    await expect.poll(() => toastText(page)).toBe('注册成功');
+    await expect.poll(() => windowStack(page)).toEqual(['root', 'listener', 'page-login']);
     const sent = api.find((r) => r.path === 'member/register')!;
     expect(sent.fields.password).toBe(md5('abc1234'));
+    const signIn = await screen(page, 'page-login', '#btn-login');
+    expect(await signIn.inputValue('#loginname')).toBe(phone);
 
     // Spaces around the password do not change the digest.
-    await login.fill('#loginname', phone);
-    await login.fill('#password', '  abc1234 ');
-    await login.click('#btn-login');
+    await signIn.fill('#password', '  abc1234 ');
+    await signIn.click('#btn-login');
     await expect.poll(() => windowStack(page)).toEqual(['listener', 'root']);
     expect(api.find((r) => r.path === 'member/login')!.fields.password).toBe(md5('abc1234'));
 
@@ -100,12 +104,13 @@ describe('account roads', () => {
     await pwsetting.fill('#password', 'wxpass1');
     await pwsetting.fill('#password2', 'wxpass1');
     await pwsetting.click('#btn-submit');
-    await expect.poll(() => windowStack(page)).toEqual(['root', 'listener', 'register', 'register-pwsetting', 'page-login']);
+    await expect.poll(() => windowStack(page)).toEqual(['root', 'listener', 'page-login']);
     expect(api.find((r) => r.path === 'member/register')!.fields.openId).toBe(openid);
     const member = await stack().db.selectFrom('member').selectAll().where('loginname', '=', phone).executeTakeFirstOrThrow();
     expect(member).toMatchObject({ wxOpenid: openid, nickname: '微信用户丽丽' });
 
-    await login.click('.wx-login');
+    const again = await screen(page, 'page-login', '.wx-login');
+    await again.click('.wx-login');
     await page.click('.wechat-auth-user:has-text("微信用户丽丽")');
     await page.click('.wechat-auth-agree');
     await expect.poll(() => toastText(page)).toBe('登录成功');

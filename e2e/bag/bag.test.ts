@@ -159,6 +159,9 @@ describe('the bag', () => {
     await cover.waitFor();
     const chat = await page.$eval(`[data-group="serviceLz"] ${frameSel('root', 'service-frame')}`, (e) => (e as HTMLIFrameElement).src);
     expect(chat).toBe(await page.evaluate(() => fetch('/client-config.json').then((r) => r.json()).then((c) => c.chatUrl)));
+    // The chat page is loaded once: no second copy in the group under the cover.
+    await page.waitForTimeout(300);
+    expect(await page.$$eval(frameSel('root', 'service-frame'), (els) => els.length)).toBe(1);
     expect(await header.$eval('.bag-tab.active > span', (e) => e.textContent)).toBe('售后客服');
     // Leaving for another main tab hides the chat with the bag; coming back brings it back over the group.
     await root.click('.tab-item[data-tab="me"]');

@@ -54,6 +54,22 @@ describe('score giving', () => {
     await page.context().close();
   });
 
+  it('without a pay password the refusal offers the profile, where one is set', async () => {
+    const s = stack();
+    const m = await s.createMember({ payPassword: null, scores: { shop: 50_000 } });
+    const receiver = await s.createMember();
+    const { page, form } = await openGiving(s, m);
+    await fill(form, { account: receiver.member.loginname, nickname: '随便写的', amount: '120', password: '123456' });
+    await form.click('.gift-send');
+    await expectToast(page, '您还没有设置支付密码，请先完善资料');
+    const dialog = page.locator('#overlay [role="alertdialog"]');
+    await expect.poll(() => dialog.locator('.dialog-msg').textContent()).toBe('您还没有设置支付密码，是否现在去设置？');
+    await dialog.getByRole('button', { name: '确定', exact: true }).click();
+    const info = await frontScreen(page, 'info', '.profile-fields');
+    expect(await info.$('input[name="password"]')).not.toBeNull();
+    await page.context().close();
+  });
+
   it('alerts the first missing input in order; a refusal keeps the inputs, a gift empties them and moves the score', async () => {
     const s = stack();
     const m = await s.createMember({ scores: { shop: 50_000 } });

@@ -1,7 +1,7 @@
 // The goods search window and the category tab, against the real server.
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { callsOf, isShown, pageIn, paramsOf, scrollToEnd } from '../support/screen.ts';
+import { callsOf, isShown, pageIn, paramsOf, scrollToEnd, windowStack } from '../support/screen.ts';
 import { useStack } from '../support/stack.ts';
 import { addClass, addMany, freshCatalogue } from './support.ts';
 
@@ -24,7 +24,8 @@ describe('goods search', () => {
     const { db } = stack();
     const cls = await freshCatalogue(db);
     await addMany(db, cls, 4, (i) => ({ title: i % 2 ? `大米${i}` : `茶叶${i}`, numSale: i * 10 }));
-    const page = await stack().openShell();
+    // Signed in, so that the bag opens without the login window.
+    const page = await stack().openShell({ member: await stack().createMember() });
     const lists = searchesOf(page);
     const search = await openSearch(page);
     // 500 ms after ready, "综合" searches everything from page 1.
@@ -44,6 +45,11 @@ describe('goods search', () => {
     await search.click('.search-row >> nth=0');
     const params = await paramsOf(page, 'product-detail');
     expect(Object.keys(params).sort()).toEqual(['goodsId', 'productId']);
+    // The detail's "购物袋" brings the bag to the front: the search closes too.
+    const detail = await pageIn(page, 'product-detail');
+    await detail.click('.bar-tab[data-tab="bag"]');
+    await expect.poll(() => windowStack(page)).toEqual(['root']);
+    await expect.poll(async () => (await pageIn(page, 'root')).$eval('.tab-item.active', (e) => (e as HTMLElement).dataset.tab)).toBe('bag');
     await page.context().close();
   });
 

@@ -8,8 +8,8 @@ export interface PasswordStepConfig {
   button: string;
   /** `member/register` or `member/resetPassword`; gets the page parameters and the digest. */
   endpoint: string;
-  /** After the server said yes. */
-  done(): void;
+  /** After the server said yes, with its answer's message. */
+  done(msg: string): void;
 }
 
 export function passwordStep(config: PasswordStepConfig): void {
@@ -23,7 +23,7 @@ export function passwordStep(config: PasswordStepConfig): void {
     const data: Record<string, string> = {};
     for (const [key, value] of Object.entries(platform.page.params)) data[key] = value === null ? '' : String(value);
     data.password = passwordDigest(first.password);
-    return app.send({ url: config.endpoint, auth: false, data, success: () => config.done() });
+    return app.send({ url: config.endpoint, auth: false, data, success: (res) => config.done(res.msg) });
   }
 
   mountScreen(

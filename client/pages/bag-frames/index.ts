@@ -70,8 +70,9 @@ async function inits(): Promise<void> {
   draw();
 }
 
+/** The chat is not in the group (it would load twice, and could be swiped away): it covers the group. */
 function tapTab(index: number): void {
-  platform.setFrameGroupIndex(GROUP, index, { reload: false });
+  if (index !== SERVICE_INDEX) platform.setFrameGroupIndex(GROUP, index, { reload: false });
   active = index;
   // The chat tab names itself: the outside chat page cannot call `titles`.
   title = TABS[index]!.label;
@@ -96,7 +97,8 @@ platform.expose({
   },
   inits: () => void inits(),
   reloadFrames: (index) => {
-    if (index !== SERVICE_INDEX) platform.closeFrameGroup(SERVICE_COVER);
+    if (index === SERVICE_INDEX) return tapTab(index);
+    platform.closeFrameGroup(SERVICE_COVER);
     platform.setFrameGroupIndex(GROUP, index, { reload: true });
   },
 });
@@ -118,7 +120,6 @@ platform.onReady(() => {
         { name: 'unpaid-frame', page: 'bag-frames/unpaid-frame' },
         { name: 'unsend-frame', page: 'bag-frames/unsend-frame' },
         { name: 'deliver-frame', page: 'bag-frames/deliver-frame' },
-        chatFrame(),
       ],
     },
     (change) => {

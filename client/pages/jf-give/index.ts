@@ -39,6 +39,13 @@ function lookUpNickname(e: FocusEvent): void {
   });
 }
 
+/** The server's code for a member without a pay password. */
+const NO_PAY_PASSWORD = 3;
+
+function openProfile(): void {
+  platform.openWin({ name: 'info', page: 'me-frames/info', params: { task: 1 }, animation: { type: 'slide', duration: 200 } });
+}
+
 function give(button: HTMLElement): void {
   const form = { account: input('account').value, nickname: input('nickname').value, amount: input('amount').value, password: input('password').value };
   const fault = giftFault(form);
@@ -50,6 +57,10 @@ function give(button: HTMLElement): void {
       success: () => {
         app.toast('赠送成功');
         platform.reload();
+      },
+      // No pay password yet: offer the profile, where it is set, instead of leaving the member stuck.
+      failure: (res) => {
+        if (res.code === NO_PAY_PASSWORD) app.confirm('您还没有设置支付密码，是否现在去设置？', openProfile);
       },
     }),
   );

@@ -62,7 +62,7 @@ mountScreen(
   null,
   html`<div class="login-logo"><img src=${logo} alt="Zenvoli" /></div>
     <div class="account-field">
-      <span class="field-label">账号</span><input id="loginname" type="tel" inputmode="tel" maxlength="20" placeholder="请输入手机号码" />
+      <span class="field-label">账号</span><input id="loginname" type="tel" inputmode="tel" maxlength="20" placeholder="请输入手机号码" .value=${String(platform.page.params.loginname ?? '')} />
     </div>
     <div class="account-field">
       <span class="field-label">密码</span><input id="password" type="password" placeholder="请输入密码" />

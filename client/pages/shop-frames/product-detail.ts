@@ -73,7 +73,8 @@ function render(d: Detail): void {
 function toTab(tab: string): void {
   platform.run({ win: 'root' }, 'openFrame', tab);
   platform.run({ win: 'root', frame: 'bag' }, 'reloadFrames', 0);
-  platform.closeWin();
+  // Every window between, such as the search the product was found in, closes with it: the tab is in front.
+  platform.closeToWin('root');
 }
 
 function addToBag(): void {
