@@ -4,6 +4,7 @@ import { tabIcon } from '../core/main-window/icons.ts';
 import { notificationOfIntent, routeNotification } from '../core/main-window/notifications.ts';
 import { createTabSwitcher, TABS, type TabName } from '../core/main-window/tabs.ts';
 import '../core/main-window/main-window.css';
+import { followShade } from '../core/shade.ts';
 import { platform } from '../platform/index.ts';
 
 document.title = '首页';
@@ -48,6 +49,9 @@ async function fetchBagCount(): Promise<void> {
   const count = Number(res.data?.cartItemcount ?? 0);
   app.refreshCartItemcount(res.code === 0 && count > 0 ? count : 0);
 }
+
+// The tab bar dims with a popup open in a tab's frame.
+followShade(platform, document);
 
 platform.onReady(() => {
   app.ready();

@@ -15,6 +15,9 @@ export const PAGE_EVENTS = [
   'integral',
   'deal',
   'promotionShared',
+  'shadeOn',
+  'shadeOff',
+  'shadeTapped',
 ] as const;
 
 export type PageEventName = (typeof PAGE_EVENTS)[number];

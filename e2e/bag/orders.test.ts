@@ -1,7 +1,7 @@
 // The three order frames of the bag tab against the real server.
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answerDialog, expectToast, frameSel, isShown, paramsOf } from '../support/screen.ts';
+import { answerDialog, expectToast, frameSel, isShown, pageIn, paramsOf } from '../support/screen.ts';
 import { useStack } from '../support/stack.ts';
 import { address, openBag, order, showTab } from './support.ts';
 
@@ -66,6 +66,17 @@ describe('orders by state', () => {
     await unpaid.click('.btn-pay');
     await expectToast(page, '请选择收货地址');
 
+    // The sheet dims the tabs above it and the tab bar too; a tap on them is a tap outside it.
+    const root = await pageIn(page, 'root');
+    await unpaid.click(`${card(older.id)} .order-address`);
+    await unpaid.waitForSelector('.addr-sheet');
+    await header.waitForSelector('.page-shade');
+    await root.waitForSelector('.page-shade');
+    await header.click('.page-shade');
+    await unpaid.waitForSelector('.addr-sheet', { state: 'detached' });
+    await expect.poll(() => root.$('.page-shade').then(Boolean)).toBe(false);
+    expect(await header.$('.page-shade')).toBeNull();
+
     await unpaid.click(`${card(older.id)} .order-address`);
     await unpaid.waitForSelector('.addr-sheet');
     expect(await unpaid.$$eval('.sheet-entry', (els) => els.map((e) => e.textContent?.replace(/\s+/g, '')))).toEqual([
@@ -74,6 +85,7 @@ describe('orders by state', () => {
     ]);
     await unpaid.click('.sheet-entry[data-address-id]');
     await unpaid.waitForSelector('.addr-sheet', { state: 'detached' });
+    await expect.poll(() => header.$('.page-shade').then(Boolean)).toBe(false);
     expect(await unpaid.textContent(`${card(older.id)} .order-address-full`)).toBe('上海上海市浦东新区世纪大道100号');
     expect(await unpaid.$(`${card(older.id)} .no-address`)).toBeNull();
     expect(await unpaid.textContent(`${card(newer.id)} .order-receiver`)).toBe('未设置默认地址');

@@ -29,6 +29,8 @@ describe('profile', () => {
     const page = await stack().openShell({ member: m });
     let info = await openProfile(page);
     expect(await info.inputValue('.profile-nickname')).toBe('请设置昵称！');
+    // Shown whole, not cut to "请设置昵…".
+    expect(await info.$eval('.profile-nickname', (e) => e.scrollWidth <= e.clientWidth)).toBe(true);
 
     await fill(info, { ...good, confirm: '975311', realname: '' });
     await info.click('.profile-actions .btn-primary');

@@ -42,6 +42,10 @@ describe('product detail', () => {
     expect(await detail.textContent('.product-amounts')).toMatch(/库存\s*9.*销量\s*31/);
     expect(await detail.$$eval('.product-services span', (els) => els.map((e) => e.textContent))).toEqual(['闪电发货', '满百包邮', '快速售后', '正品保证', '24小时在线']);
     expect(await detail.$$eval('#home-slider .slider-dot', (els) => els.length)).toBe(2);
+    // The picture box is square at the screen's width, and the price shows without scrolling.
+    const box = await detail.$eval('#home-slider .slider-item:nth-child(2) img', (e) => e.getBoundingClientRect().toJSON() as DOMRect);
+    expect([box.x, box.width, box.height]).toEqual([0, 375, 375]);
+    expect(await detail.$eval('.product-price', (e) => e.getBoundingClientRect().bottom)).toBeLessThan(667 - 50);
     expect(await detail.textContent('.product-note strong')).toBe('精选');
 
     await detail.click('#evil').catch(() => undefined);

@@ -1,5 +1,6 @@
 // "待付款": the chosen order and its pay bar, the address sheet, cancelling, and going to payment.
 import { app, html, nothing } from '../../core/app.ts';
+import { shadeAround } from '../../core/shade.ts';
 import { platform } from '../../platform/index.ts';
 import type { FrameContext, FrameControls } from './order-frame.ts';
 import { hasAddress, money, type OrderAddress, type OrderRecord } from './order-card.ts';
@@ -20,6 +21,8 @@ export function unpaidControls(ctx: FrameContext): FrameControls {
   /** The address sheet, open for one order; or the "no address" layer. */
   let sheet: { order: OrderRecord; book: AddressBook } | null = null;
   let noAddress = false;
+  // The tabs above and the tab bar below dim with the sheet; a tap on them closes it.
+  const shade = shadeAround(platform, () => closeLayers());
 
   function tick(order: OrderRecord): void {
     if (tickedId === order.id) tickedId = null;
@@ -128,7 +131,14 @@ export function unpaidControls(ctx: FrameContext): FrameControls {
       chosen = rows[0] ?? null;
       tickedId = chosen?.id ?? null;
     },
-    extra: () => html`${payBar()}
+    extra: () => {
+      shade(sheet !== null || noAddress);
+      return layers();
+    },
+  };
+
+  function layers() {
+    return html`${payBar()}
       ${noAddress
         ? html`<div class="addr-layer" @click=${outside}>
             <div class="addr-box"><p>无可用收货地址</p>
@@ -146,6 +156,6 @@ export function unpaidControls(ctx: FrameContext): FrameControls {
               <ul>${entry(sheet.book.deafultAddress, sheet.order)}${sheet.book.addressList.map((a) => entry(a, sheet!.order))}</ul>
             </div>
           </div>`
-        : nothing}`,
-  };
+        : nothing}`;
+  }
 }

@@ -4,6 +4,7 @@ import { app, html } from '../../core/app.ts';
 import { icon } from '../../core/icons.ts';
 import { BAG_TAB_ICONS } from '../../features/bag/icons.ts';
 import '../../features/bag/bag.css';
+import { followShade } from '../../core/shade.ts';
 import { platform } from '../../platform/index.ts';
 
 const HEADER_HEIGHT = 108;
@@ -104,6 +105,8 @@ platform.expose({
 });
 
 platform.on('logins', () => platform.reload());
+// The tabs dim with the address sheet of "待付款" below them.
+followShade(platform, document);
 
 platform.onReady(() => {
   app.ready();
