@@ -4,6 +4,7 @@ import { useTestContext, type TestContext } from '../../testing/index.ts';
 import { prepareWxpay } from '../payment/online.ts';
 import { moveScore } from '../score/ledger.ts';
 import { SOURCES } from '../score/sources.ts';
+import { refundGiftOrder } from './refund.ts';
 import { settleOpenWxpayRefunds } from './refund-outcome.ts';
 import { admin, balances, confirmWxpay, makerPackages, notify, payAlipay, pendingTrade, prepay, promoter, until } from './testing.ts';
 
@@ -94,6 +95,26 @@ describe('gift refund', () => {
     expect(await sandboxRefunds(c, owed.tradeNo)).toHaveLength(1);
     expect(await balances(c, m)).toEqual({ consumption: 100_000, shop: 50_000 });
     expect(await admin(c, 'gift:refund', { order: late.orderNo })).toMatchObject({ code: 7106 });
+  });
+
+  it('a refund Alipay never answered is asked again by the next run, and one whose run died is taken over after its hold', async () => {
+    const c = ctx();
+    const down = { ...c.config, providers: { ...c.config.providers, alipay: { ...c.config.providers.alipay, gatewayUrl: 'http://127.0.0.1:9/gateway.do' } } };
+    const refund = (config = c.config) => refundGiftOrder({ db: c.db, config, clock: c.clock, now: c.now() }, order.orderNo);
+    const { m, order } = await bought(c, 'ali');
+    const row = () => c.db.selectFrom('giftRefund').select(['state', 'updatedAt']).where('subjectType', '=', 'gift').where('subjectId', '=', order.id).executeTakeFirstOrThrow();
+
+    expect(await refund(down)).toMatchObject({ code: 7108 });
+    expect((await row()).state).toBe('pending');
+    expect(await refund()).toMatchObject({ taken: null, refunds: [{ kind: 'package', state: 'done' }] });
+    expect(await balances(c, m)).toEqual({ consumption: 0, shop: 0 });
+
+    const second = await bought(c, 'ali');
+    expect(await refundGiftOrder({ db: c.db, config: down, clock: c.clock, now: c.now() }, second.order.orderNo)).toMatchObject({ code: 7108 });
+    // As if a run had claimed it and died before the provider answered.
+    await c.db.updateTable('giftRefund').set({ state: 'asking', updatedAt: c.now() - 121 }).where('subjectId', '=', second.order.id).where('subjectType', '=', 'gift').execute();
+    expect(await refundGiftOrder({ db: c.db, config: c.config, clock: c.clock, now: c.now() }, second.order.orderNo)).toMatchObject({ refunds: [{ kind: 'package', state: 'done' }] });
+    expect((await c.db.selectFrom('giftOrder').select('status').where('id', '=', second.order.id).executeTakeFirstOrThrow()).status).toBe('refunded');
   });
 
   it('a WeChat Pay refund stays open until WeChat Pay reports it: the refund job asks; an abnormal end gives the score back', async () => {
