@@ -38,9 +38,10 @@ describe('gift refund', () => {
         expect(answers.filter((a) => a.code !== 0).map((a) => [a.code, a.msg]), way).toEqual(Array(4).fill([7106, '该礼包订单已退款']));
         expect(took[0]!.data).toMatchObject({ orderNo: order.orderNo, taken: { consumption: 1000, shop: 500 }, refunds: [{ amount: 1000, kind: 'package', state: 'done' }] });
       } else {
-        // WeChat Pay accepts the refund; it is done once its notification says so. The other call may
-        // ask for the same refund after WeChat Pay finished it, and hear it is done.
+        // WeChat Pay accepts the refund; it is done once its notification says so. The others wait for
+        // that answer (7108) or find it refunded (7106); none asks WeChat Pay again.
         expect(answers.map((a) => a.code).every((code) => code === 7108 || code === 7106 || code === 0), way).toBe(true);
+        expect(answers.filter((a) => a.code === 0).length, way).toBeLessThanOrEqual(1);
         expect(answers.find((a) => a.code === 7108)!.data).toMatchObject({ refunds: [{ amount: 1000, kind: 'package', state: 'pending' }] });
         await until(async () => (await c.db.selectFrom('giftOrder').select('status').where('id', '=', order.id).executeTakeFirstOrThrow()).status === 'refunded');
       }
