@@ -34,6 +34,11 @@ describe('settings', () => {
     writeFileSync(join(dir, 'empty'), '\n');
     const { ADMIN_TOKEN: _, ...withoutToken } = full;
     expect(loadConfig({ ...withoutToken, ADMIN_TOKEN_FILE: join(dir, 'admin-token') }).adminToken).toBe('token-from-a-file');
+    // Read the same way: the metrics token (which production may leave unset) and the database address.
+    writeFileSync(join(dir, 'db-url'), 'postgres://zenvoli:pw@10.0.0.2/zenvoli\n');
+    const fromFiles = loadConfig({ ...full, METRICS_TOKEN_FILE: join(dir, 'admin-token'), DATABASE_URL_FILE: join(dir, 'db-url') });
+    expect([fromFiles.ops.metricsToken, fromFiles.database]).toEqual(['token-from-a-file', { kind: 'postgres', url: 'postgres://zenvoli:pw@10.0.0.2/zenvoli' }]);
+    expect(loadConfig(full).ops.metricsToken).toBeNull();
     expect(() => loadConfig({ ...withoutToken, ADMIN_TOKEN_FILE: join(dir, 'nowhere') })).toThrow(/ADMIN_TOKEN_FILE: cannot read .*nowhere \(ENOENT\)/);
     expect(() => loadConfig({ ...withoutToken, ADMIN_TOKEN_FILE: join(dir, 'empty') })).toThrow(/ADMIN_TOKEN_FILE names an empty file/);
   });

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { randomSecret, wholeSetting, type SettingsContext } from '../config-context.ts';
+import { fileSetting, randomSecret, wholeSetting, type SettingsContext } from '../config-context.ts';
 
 export interface OpsConfig {
   /** Bearer token of `/metrics` (METRICS_TOKEN); null: no `/metrics` (production without the setting). */
@@ -16,7 +16,7 @@ export interface OpsConfig {
 
 export function loadOpsConfig(env: NodeJS.ProcessEnv, ctx: SettingsContext): OpsConfig {
   // Prometheus gets a token of its own: the operator token would also open every operator command.
-  const metricsToken = env.METRICS_TOKEN || (ctx.production ? null : ctx.secret('METRICS_TOKEN', () => randomSecret()));
+  const metricsToken = env.METRICS_TOKEN || fileSetting(env, 'METRICS_TOKEN') || (ctx.production ? null : ctx.secret('METRICS_TOKEN', () => randomSecret()));
   return {
     metricsToken,
     slowRequestMs: wholeSetting(env, 'SLOW_REQUEST_MS', 1000, 0),
