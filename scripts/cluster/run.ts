@@ -136,6 +136,7 @@ async function main(): Promise<number> {
 
   // One app machine killed mid-load.
   {
+    noAnswers(); // the start-up probes' refusals are not the load's
     const from = Date.now();
     await apps[1]!.kill();
     await sleep(6000);
@@ -166,6 +167,7 @@ async function main(): Promise<number> {
   // PostgreSQL restarted: 503s while it is down, then recovery by itself.
   {
     await db.end();
+    noAnswers();
     const from = Date.now();
     pgm.stop('fast');
     await sleep(3000);
