@@ -54,7 +54,7 @@ export interface TestContext {
 
 
 /** A fresh PostgreSQL database on the TEST_DATABASE_URL cluster; returns its address and a way to drop it. */
-async function freshPostgres(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgres(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `t_${process.pid}_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();
