@@ -26,7 +26,8 @@ import type { MemberInfo } from './member.ts';
 import type { MessageCount, MessagePage, MessageSummaries, MessageType, SystemNotice } from './message.ts';
 import type { ListedOrderStatus, OrderAddress, OrderRecord, PlacedOrder, PrePayType } from './order.ts';
 import type { FieldId, IdList, Paging } from './paging.ts';
-import type { AlipayPrepay, AlipayWapPrepay, PaymentOutcome, ScorePaid, WxpayPrepay } from './payment.ts';
+import type { WechatJsConfig } from './wechat.ts';
+import type { AlipayPrepay, AlipayWapPrepay, PaymentOutcome, PayScene, ScorePaid, WxpayPrepay, WxpayPrepayOfScene } from './payment.ts';
 import type { GrabbedTask, OpenTask, OrderedPromotion, PromotionCounts, PromotionModel, PromotionRecord } from './promotion.ts';
 
 /** One endpoint: its request fields and the `data` of a successful answer. */
@@ -42,12 +43,12 @@ export interface Endpoints {
 
   'member/getGiftList': Endpoint<None, GiftRecord[]>;
   'member/getBuyTimes': Endpoint<None, GiftAllowance>;
-  'member/wxPrePayGift': Endpoint<{ giftId: FieldId }, WxpayPrepay>;
-  'member/alipayPrePayGift': Endpoint<{ giftId: FieldId }, AlipayPrepay>;
+  'member/wxPrePayGift': Endpoint<{ giftId: FieldId; scene?: PayScene }, WxpayPrepayOfScene>;
+  'member/alipayPrePayGift': Endpoint<{ giftId: FieldId; scene?: PayScene }, AlipayPrepay | AlipayWapPrepay>;
   'member/getGiftPayResult': Endpoint<{ giftId: FieldId }, GiftPayResult>;
   'orderPromotionGift/getPromotionGiftPrice': Endpoint<None, PromotionGiftPrice>;
-  'orderPromotionGift/wxPrePay': Endpoint<{ desc: string; addressId: FieldId }, WxpayPrepay>;
-  'orderPromotionGift/alipayPrePay': Endpoint<{ desc: string; addressId: FieldId }, AlipayPrepay>;
+  'orderPromotionGift/wxPrePay': Endpoint<{ desc: string; addressId: FieldId; scene?: PayScene }, WxpayPrepayOfScene>;
+  'orderPromotionGift/alipayPrePay': Endpoint<{ desc: string; addressId: FieldId; scene?: PayScene }, AlipayPrepay | AlipayWapPrepay>;
 
   'caritem/queryCaritemList': Endpoint<Paging, BagItemRecord[]>;
   'caritem/addCaritem': Endpoint<{ goodsId: FieldId; productId: FieldId; num: number; type: 'add' | 'update' }, BagChangeAnswer>;
@@ -59,10 +60,12 @@ export interface Endpoints {
   'ordergoods/associateAddress': Endpoint<{ orderGoodsId: FieldId; addressId: FieldId }, OrderAddress>;
   'ordergoods/cancelGoodsOrder': Endpoint<{ orderGoodsId: FieldId }, null>;
   'ordergoods/receiveGoodsOrder': Endpoint<{ 'orderGoodsId[]': IdList }, null>;
-  'ordergoods/wxpay': Endpoint<{ orderGoodsId: FieldId }, WxpayPrepay>;
-  'ordergoods/preAlipayAction': Endpoint<{ orderGoodsId: FieldId }, AlipayPrepay>;
+  'ordergoods/wxpay': Endpoint<{ orderGoodsId: FieldId; scene?: PayScene }, WxpayPrepayOfScene>;
+  'ordergoods/preAlipayAction': Endpoint<{ orderGoodsId: FieldId; scene?: PayScene }, AlipayPrepay | AlipayWapPrepay>;
   'ordergoods/alipayWapPay': Endpoint<{ orderGoodsId: FieldId }, AlipayWapPrepay>;
   'ordergoods/payOutcome': Endpoint<{ tradeNo: string }, PaymentOutcome>;
+  'member/wxMpPayer': Endpoint<{ code: string }, null>;
+  'wechat/jsConfig': Endpoint<{ url: string }, WechatJsConfig>;
   'ordergoods/shopScorePay': Endpoint<{ orderGoodsId: FieldId; password: string }, ScorePaid>;
   'ordergoods/balancePay': Endpoint<{ orderGoodsId: FieldId; password: string }, ScorePaid>;
 

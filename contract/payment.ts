@@ -13,6 +13,33 @@ export interface WxpayPrepay {
   paySign: string;
 }
 
+/** `data` of a WeChat Pay pre-pay inside WeChat's browser (`scene=jsapi`): what `getBrandWCPayRequest` takes. */
+export interface WxpayJsapiPrepay {
+  scene: 'jsapi';
+  appId: string;
+  timeStamp: string;
+  nonceStr: string;
+  /** `prepay_id=…`. */
+  package: string;
+  signType: 'RSA';
+  paySign: string;
+  tradeNo: string;
+}
+
+/** `data` of a WeChat Pay pre-pay in another mobile browser (`scene=h5`): the cashier to open. */
+export interface WxpayH5Prepay {
+  scene: 'h5';
+  /** Open with `&redirect_url=` added: WeChat Pay leads back there, paid or not. */
+  h5Url: string;
+  tradeNo: string;
+}
+
+/** A WeChat Pay pre-pay endpoint's `data` by `scene` (app when absent). */
+export type WxpayPrepayOfScene = WxpayPrepay | WxpayJsapiPrepay | WxpayH5Prepay;
+
+/** Where a payment is made: the app, WeChat's browser, another mobile browser (WeChat Pay H5, Alipay WAP). */
+export type PayScene = 'app' | 'jsapi' | 'h5' | 'wap';
+
 /** `data` of an Alipay pre-pay endpoint. */
 export interface AlipayPrepay {
   /** The complete order string, already signed by the server; the Alipay plugin takes it unchanged. */

@@ -107,12 +107,20 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       fxUrl: urls.share,
       wxAppId: config.client.wxAppId,
       wxPayMchId: config.client.wxPayMchId,
+      wxMpAppId: config.providers.wechat.mp?.appId ?? '',
+      wxOpenBase: config.providers.wechat.openBase,
+      wxJsSdkUrl: config.providers.wechat.jsSdkUrl,
       pushAppKey: config.client.pushAppKey,
       storagePublicBase: urls.files,
       chatUrl: urls.chat,
       ...(config.sandboxEnabled ? { sandboxUrl: urls.sandbox } : {}),
     };
   };
+  // Alipay's mobile cashier leads back here: on to the client, which asks our server for the outcome.
+  app.get<{ Querystring: { tradeNo?: string } }>('/pay/alipay-return', async (req, reply) => {
+    const tradeNo = /^[A-Za-z0-9_]{1,64}$/.test(req.query.tradeNo ?? '') ? req.query.tradeNo! : '';
+    return reply.redirect(tradeNo ? `/?payReturn=${tradeNo}` : '/', 302);
+  });
   app.get('/client-config.json', async (req, reply) => {
     reply.header('Cache-Control', 'no-cache');
     return clientSettings(req);

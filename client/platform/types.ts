@@ -187,6 +187,12 @@ export interface ClientSettings {
   fxUrl: string;
   wxAppId: string;
   wxPayMchId: string;
+  /** The official account pages inside WeChat pay and sign in under; empty where none is set. */
+  wxMpAppId: string;
+  /** WeChat's web authorisation base (`…/connect/oauth2/authorize` lives under it). */
+  wxOpenBase: string;
+  /** The JS-SDK script, loaded only inside WeChat. */
+  wxJsSdkUrl: string;
   pushAppKey: string;
   storagePublicBase: string;
   chatUrl: string;

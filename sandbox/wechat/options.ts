@@ -5,6 +5,6 @@ import type { WechatSandboxOptions } from './index.ts';
 
 /** The stand-in's options, from the same settings the server's WeChat client reads. */
 export function loadWechatSandboxOptions(env: NodeJS.ProcessEnv, ctx: SettingsContext): WechatSandboxOptions {
-  const { appId, appSecret } = loadWechatConfig(env, ctx);
-  return { appId, appSecret, publicBase: joinUrl(ctx.sandboxUrl, 'wechat/') };
+  const { appId, appSecret, mp } = loadWechatConfig(env, ctx);
+  return { appId, appSecret, mp: mp && { appId: mp.appId, appSecret: mp.appSecret }, publicBase: joinUrl(ctx.sandboxUrl, 'wechat/') };
 }

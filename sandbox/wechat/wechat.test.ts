@@ -17,7 +17,7 @@ beforeAll(async () => {
     codeTtlMs: 60_000,
     now: () => clock,
   }));
-  config = { appId, appSecret, apiBase: sandbox.base, timeoutMs: 5000 };
+  config = { appId, appSecret, mp: null, apiBase: sandbox.base, openBase: sandbox.base, jsSdkUrl: `${sandbox.base}jweixin.js`, timeoutMs: 5000 };
 });
 afterAll(() => sandbox.close());
 

@@ -579,6 +579,9 @@ export interface Database {
   giftRefund: GiftRefundTable;
   withdrawal: WithdrawalTable;
   wechatVerification: WechatVerificationTable;
+  wechatPayer: WechatPayerTable;
+  wechatIdentity: WechatIdentityTable;
+  wechatTicket: WechatTicketTable;
   jobLease: JobLeaseTable;
   bagCount: BagCountTable;
   dataVersion: DataVersionTable;
@@ -630,6 +633,33 @@ export interface WechatVerificationTable {
   nickname: Generated<string>;
   headImgUrl: Generated<string>;
   verifiedAt: number;
+  expiresAt: number;
+  /** The application the open id belongs to; null for the app's (rows verified before this was kept). */
+  appId: string | null;
+  unionId: string | null;
+}
+
+/** The member's open id under the official account, the payer of JSAPI payments inside WeChat. */
+export interface WechatPayerTable {
+  memberId: number;
+  appId: string;
+  openId: string;
+  updatedAt: number;
+}
+
+/** A WeChat identity a member signs in with: one open id per application, linked across them by unionid. */
+export interface WechatIdentityTable {
+  appId: string;
+  openId: string;
+  memberId: number;
+  unionId: string | null;
+  createdAt: number;
+}
+
+/** The official account's JS-SDK ticket, shared by every server instance until it expires. */
+export interface WechatTicketTable {
+  appId: string;
+  ticket: string;
   expiresAt: number;
 }
 

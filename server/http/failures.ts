@@ -54,6 +54,9 @@ export const failures = {
   wechat: {
     codeInvalid: { code: 1311, msg: '微信授权已失效，请重新授权' },
     unavailable: { code: 1312, msg: '微信服务暂不可用，请稍后再试' },
+    /** Inside WeChat the payer's open id is not known yet: the page asks WeChat's authorisation first. */
+    payerUnknown: { code: 1313, msg: '请先完成微信授权后再支付' },
+    foreignPage: { code: 1314, msg: '页面地址不正确' },
   },
   address: {
     notFound: { code: 1201, msg: '收货地址不存在' },
@@ -98,6 +101,8 @@ export const failures = {
     notPayable: { code: 4108, msg: '该订单暂不能支付' },
     /** The outcome asked for a trade that is not one of the member's. */
     tradeNotFound: { code: 4115, msg: '支付记录不存在' },
+    /** A scene this provider does not pay in (WeChat Pay: app, jsapi, h5; Alipay: app, wap). */
+    wrongScene: { code: 4120, msg: '当前环境不支持该支付方式' },
   },
   goods: {
     classNotFound: { code: 3001, msg: '商品分类不存在' },

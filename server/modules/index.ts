@@ -19,6 +19,7 @@ import { scoreRecordRoutes } from './score-record/routes.ts';
 import { scoreRoutes } from './score/routes.ts';
 import { smsCodeRoutes } from './sms-code/routes.ts';
 import { uploadRoutes } from './upload/routes.ts';
+import { wechatWebRoutes } from './wechat-web/routes.ts';
 import { withdrawalRoutes } from './withdrawal/routes.ts';
 
 /** Every API area, listed once, alphabetically by folder. */
@@ -43,5 +44,6 @@ export const apiRoutes: AnyRoute[] = [
   ...scoreRecordRoutes,
   ...smsCodeRoutes,
   ...uploadRoutes,
+  ...wechatWebRoutes,
   ...withdrawalRoutes,
 ];

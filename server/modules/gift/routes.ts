@@ -4,7 +4,7 @@ import { F } from '../../http/fields.ts';
 import { Failure } from '../../http/result.ts';
 import { route, type AnyRoute, type MemberContext } from '../../http/route.ts';
 import type { PaymentSubject } from '../../db/schema.ts';
-import { prepareAlipay, prepareWxpay } from '../payment/online.ts';
+import { prepareAlipayIn, prepareWxpayIn, sceneField } from '../payment/scene.ts';
 import { giftAllowance } from './allowance.ts';
 import { giftList, openGiftOrder } from './maker.ts';
 import { giftPayResult } from './pay-result.ts';
@@ -19,27 +19,27 @@ const promoterFields = {
 type Opened = { orderId: number } | Failure;
 
 /** The pre-pay answer of `way` for the order just opened, or why it could not be opened. */
-async function prepay(ctx: MemberContext, subject: PaymentSubject, opened: Opened, way: 'wx' | 'ali') {
+async function prepay(ctx: MemberContext, subject: PaymentSubject, opened: Opened, way: 'wx' | 'ali', scene: string | undefined) {
   if (opened instanceof Failure) return opened;
   const request = { memberId: ctx.member.id, subject, subjectId: opened.orderId };
-  return way === 'wx' ? prepareWxpay(ctx, request) : prepareAlipay(ctx, request);
+  return way === 'wx' ? prepareWxpayIn(ctx, request, scene) : prepareAlipayIn(ctx, request, scene);
 }
 
 const makerPrepay = (path: string, way: 'wx' | 'ali') =>
   route({
     path,
     auth: 'member',
-    fields: giftFields,
-    handler: async (ctx, f) => prepay(ctx, 'gift', await openGiftOrder(ctx.db, ctx.config, ctx.member, f.giftId, ctx.now), way),
+    fields: { ...giftFields, ...sceneField },
+    handler: async (ctx, f) => prepay(ctx, 'gift', await openGiftOrder(ctx.db, ctx.config, ctx.member, f.giftId, ctx.now), way, f.scene),
   });
 
 const promoterPrepay = (path: string, way: 'wx' | 'ali') =>
   route({
     path,
     auth: 'member',
-    fields: promoterFields,
+    fields: { ...promoterFields, ...sceneField },
     handler: async (ctx, f) =>
-      prepay(ctx, 'promotion_gift', await openPromoterOrder(ctx.db, ctx.config, ctx.member, { addressId: f.addressId, desc: f.desc ?? '' }, ctx.now), way),
+      prepay(ctx, 'promotion_gift', await openPromoterOrder(ctx.db, ctx.config, ctx.member, { addressId: f.addressId, desc: f.desc ?? '' }, ctx.now), way, f.scene),
   });
 
 export const giftRoutes: AnyRoute[] = [

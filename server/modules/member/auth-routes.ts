@@ -8,7 +8,7 @@ const password = () => F.md5('密码', { errorMsg: '密码格式不正确' });
 const optionalText = (title: string) => F.optional(F.anyText(title, { max: 128 }));
 
 const sessionDeps = (ctx: RouteContext) => ({ db: ctx.db, now: ctx.now, sessionSeconds: ctx.config.sessionSeconds });
-const accountDeps = (ctx: RouteContext) => ({ now: ctx.now, smsCodeKey: ctx.config.smsCodeKey, pepper: ctx.config.payPasswordPepper });
+const accountDeps = (ctx: RouteContext) => ({ now: ctx.now, smsCodeKey: ctx.config.smsCodeKey, pepper: ctx.config.payPasswordPepper, wechatAppId: ctx.config.providers.wechat.appId });
 
 export const authRoutes = [
   route({

@@ -13,7 +13,9 @@ import type { Providers } from '../../providers/index.ts';
 import { sendRegistrationMessage } from '../message/events.ts';
 import { consumeSmsCode } from '../sms-code/service.ts';
 import { createMember, defaultNickname, findMember } from './accounts.ts';
+import { memberOfWechat, linkWechat } from './wechat-identity.ts';
 import { findVerifiedOpenId, rememberVerifiedOpenId, verifyWechatCode } from './wechat-login.ts';
+import type { WechatProfile } from '../../providers/wechat/index.ts';
 
 /**
  * Wrong sign-ins allowed in a window of 15 minutes, counted before the password is checked:
@@ -60,7 +62,7 @@ export interface SessionDeps {
   sessionSeconds: number;
 }
 
-async function openSession({ db, now, sessionSeconds }: SessionDeps, memberId: number): Promise<LoginState> {
+export async function openSession({ db, now, sessionSeconds }: SessionDeps, memberId: number): Promise<LoginState> {
   const token = await createSession(db, memberId, now, sessionSeconds);
   await db.updateTable('member').set({ lastActiveAt: now }).where('id', '=', memberId).execute();
   return { memberId, token };
@@ -84,9 +86,20 @@ export async function wechatSignIn(
 ): Promise<WechatLoginAnswer | Failure> {
   const profile = await verifyWechatCode(deps, code);
   if (profile instanceof Failure) return profile;
-  const member = await deps.db.selectFrom('member').select('id').where('wxOpenid', '=', profile.openId).executeTakeFirst();
-  if (member) return { toWhere: 'index', openid: profile.openId, ...(await openSession(deps, member.id)) };
-  await rememberVerifiedOpenId(deps.db, profile, deps.now);
+  return signInWechatUser(deps, deps.providers.wechat.appId, profile, true);
+}
+
+/**
+ * Signs in the member of a verified WeChat user of application `appId` (by open id, else by
+ * unionid), or remembers the user for registration.
+ */
+export async function signInWechatUser(deps: SessionDeps, appId: string, profile: WechatProfile, isApp: boolean): Promise<WechatLoginAnswer> {
+  const memberId = await memberOfWechat(deps.db, appId, profile, isApp);
+  if (memberId !== null) {
+    await linkWechat(deps.db, memberId, appId, profile, deps.now);
+    return { toWhere: 'index', openid: profile.openId, ...(await openSession(deps, memberId)) };
+  }
+  await rememberVerifiedOpenId(deps.db, profile, deps.now, isApp ? null : appId);
   return { toWhere: 'register', openid: profile.openId };
 }
 
@@ -106,6 +119,8 @@ export interface AccountDeps {
   smsCodeKey: string;
   /** Pay-password pepper, for the new member's row. */
   pepper: string;
+  /** The app's WeChat application, for the identity of an open id verified through the app. */
+  wechatAppId: string;
 }
 
 export async function register(db: Db, input: RegisterInput, deps: AccountDeps) {
@@ -122,8 +137,8 @@ export async function register(db: Db, input: RegisterInput, deps: AccountDeps) 
   const wechat = input.openId ? await findVerifiedOpenId(db, input.openId, deps.now) : null;
   if (input.openId) {
     if (!wechat) return fail(failures.account.wechatNotVerified);
-    const bound = await db.selectFrom('member').select('id').where('wxOpenid', '=', input.openId).executeTakeFirst();
-    if (bound) return fail(failures.account.wechatTaken);
+    const bound = await memberOfWechat(db, wechat!.appId ?? '', { openId: input.openId, unionId: wechat!.unionId }, wechat!.appId === null);
+    if (bound !== null) return fail(failures.account.wechatTaken);
   }
 
   const codeFailure = await consumeSmsCode(db, {
@@ -137,11 +152,13 @@ export async function register(db: Db, input: RegisterInput, deps: AccountDeps) 
 
   const member = await createMember(
     db,
-    { loginname: input.loginname, passwordDigest: input.password, parentId, wxOpenid: wechat?.openId ?? null, nickname: wechat?.nickname || defaultNickname(input.loginname) },
+    // The app's open id stays on the member row as before; the official account's is an identity only.
+    { loginname: input.loginname, passwordDigest: input.password, parentId, wxOpenid: wechat && wechat.appId === null ? wechat.openId : null, nickname: wechat?.nickname || defaultNickname(input.loginname) },
     deps.now,
     deps.pepper,
   );
   if (wechat) {
+    if (wechat.appId !== null || wechat.unionId) await linkWechat(db, member.id, wechat.appId ?? deps.wechatAppId, { openId: wechat.openId, unionId: wechat.unionId }, deps.now);
     if (wechat.headImgUrl) await db.updateTable('member').set({ headImg: wechat.headImgUrl }).where('id', '=', member.id).execute();
     await db.deleteFrom('wechatVerification').where('openId', '=', wechat.openId).execute();
   }

@@ -22,8 +22,10 @@ export async function verifyWechatCode(
 }
 
 /** Remembers that this server verified the open id, so that registration may take it for a while. */
-export async function rememberVerifiedOpenId(db: Db, profile: WechatProfile, now: number): Promise<void> {
+export async function rememberVerifiedOpenId(db: Db, profile: WechatProfile, now: number, appId: string | null = null): Promise<void> {
   const row = {
+    appId,
+    unionId: profile.unionId,
     nickname: profile.nickname.slice(0, 64),
     headImgUrl: profile.headImgUrl,
     verifiedAt: now,

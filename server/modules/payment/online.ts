@@ -101,19 +101,19 @@ export function prepareWxpay(deps: OnlineDeps, r: OnlineRequest): Promise<WxpayP
 }
 
 /** WeChat Pay inside WeChat: the bridge's signed parameters, for the payer's openid under the official account. */
-export function prepareWxpayJsapi(deps: OnlineDeps, r: OnlineRequest, openId: string): Promise<WxpayJsapiParams | Failure> {
+export function prepareWxpayJsapi(deps: OnlineDeps, r: OnlineRequest, openId: string): Promise<(WxpayJsapiParams & { tradeNo: string }) | Failure> {
   const { wxpay } = deps.providers;
   return placeWxpay(deps, r, async (input) => {
     const placed = await wxpay.placeJsapiOrder({ ...input, openId });
-    return placed.ok ? { ok: true, value: wxpay.jsapiParams(placed.prepayId) } : placed;
+    return placed.ok ? { ok: true, value: { ...wxpay.jsapiParams(placed.prepayId), tradeNo: input.outTradeNo } } : placed;
   });
 }
 
 /** WeChat Pay in a mobile browser outside WeChat: the cashier address to open (`redirect_url` may be added to it). */
-export function prepareWxpayH5(deps: OnlineDeps, r: OnlineRequest, scene: Omit<WxpayH5Scene, 'clientIp'>): Promise<{ h5Url: string } | Failure> {
+export function prepareWxpayH5(deps: OnlineDeps, r: OnlineRequest, scene: Omit<WxpayH5Scene, 'clientIp'>): Promise<{ h5Url: string; tradeNo: string } | Failure> {
   return placeWxpay(deps, r, async (input) => {
     const placed = await deps.providers.wxpay.placeH5Order({ ...input, scene: { ...scene, clientIp: deps.ip } });
-    return placed.ok ? { ok: true, value: { h5Url: placed.h5Url } } : placed;
+    return placed.ok ? { ok: true, value: { h5Url: placed.h5Url, tradeNo: input.outTradeNo } } : placed;
   });
 }
 

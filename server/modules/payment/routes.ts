@@ -1,8 +1,9 @@
 import { F } from '../../http/fields.ts';
 import { Failure, ok } from '../../http/result.ts';
 import { route, type AnyRoute, type MemberContext } from '../../http/route.ts';
-import { prepareAlipay, prepareAlipayWap, prepareWxpay } from './online.ts';
+import { prepareAlipayWap } from './online.ts';
 import { paymentOutcome } from './outcome.ts';
+import { prepareAlipayIn, prepareWxpayIn, sceneField } from './scene.ts';
 import { payWithScore } from './score-pay.ts';
 import type { ScorePayKind } from './subjects.ts';
 
@@ -24,14 +25,14 @@ export const paymentRoutes: AnyRoute[] = [
   route({
     path: 'ordergoods/wxpay',
     auth: 'member',
-    fields: orderField,
-    handler: (ctx, f) => prepareWxpay(ctx, order(ctx, f.orderGoodsId)),
+    fields: { ...orderField, ...sceneField },
+    handler: (ctx, f) => prepareWxpayIn(ctx, order(ctx, f.orderGoodsId), f.scene),
   }),
   route({
     path: 'ordergoods/preAlipayAction',
     auth: 'member',
-    fields: orderField,
-    handler: (ctx, f) => prepareAlipay(ctx, order(ctx, f.orderGoodsId)),
+    fields: { ...orderField, ...sceneField },
+    handler: (ctx, f) => prepareAlipayIn(ctx, order(ctx, f.orderGoodsId), f.scene),
   }),
   route({
     path: 'ordergoods/alipayWapPay',
