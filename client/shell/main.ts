@@ -4,7 +4,7 @@ import { installBridge } from './channel.ts';
 import { addClockTools } from './clock-tool.ts';
 import { devToolbar } from './dev-toolbar.ts';
 import { setOverlayRoot } from './overlay.ts';
-import { deviceSize, getSystem, isPhoneViewport, loadClientSettings, setSystem, testMode } from './settings.ts';
+import { deviceSize, getClientSettings, getSystem, isPhoneViewport, loadClientSettings, setSystem, testMode } from './settings.ts';
 import { closeWindow, mountWindows, openWindow, windowSizeOf } from './windows.ts';
 import { closeFrame, openFrame } from './frames.ts';
 import { startFrames } from '../core/main-window/tabs.ts';
@@ -15,6 +15,8 @@ import { pressBackKey } from './back-key.ts';
 import { httpSwitches } from './http.ts';
 import { shell } from './api.ts';
 import { registerServiceWorker, takeOverWaitingWorker } from './service-worker.ts';
+import { comeBack, reopenTripWindow, restoreShellAddress } from './round-trip.ts';
+import { setUpPlace } from './where.ts';
 
 function layoutDevice(device: HTMLElement): void {
   const phone = isPhoneViewport();
@@ -53,6 +55,7 @@ function addBuiltInTools(): void {
 }
 
 async function start(): Promise<void> {
+  if (restoreShellAddress()) return;
   if (await takeOverWaitingWorker()) return;
   if (testMode) {
     document.documentElement.classList.add('test-mode');
@@ -91,6 +94,8 @@ async function start(): Promise<void> {
     console.error(err);
     return;
   }
+  setUpPlace(getClientSettings().sandboxUrl);
+  const back = comeBack();
   const q = new URLSearchParams(location.search);
   // Tests may start on a page of their own.
   const startPage = q.get('start') ?? 'index';
@@ -101,6 +106,8 @@ async function start(): Promise<void> {
     // page finds them open and shows them as they are.
     for (const frame of startFrames(windowSizeOf(root).height)) openFrame(root, frame);
   }
+  // Back from a cashier or WeChat's authorisation: the window that left, over `root`.
+  if (back) reopenTripWindow();
   registerServiceWorker();
 }
 

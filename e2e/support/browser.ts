@@ -34,7 +34,7 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A 375 × 667 touch phone, in a context of its own (fresh storage); `timezoneId` sets the phone's zone. */
-export async function openPhone(browser: Browser, url: string, opts: { timezoneId?: string } = {}): Promise<Page> {
+export async function openPhone(browser: Browser, url: string, opts: { timezoneId?: string; userAgent?: string } = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -42,6 +42,7 @@ export async function openPhone(browser: Browser, url: string, opts: { timezoneI
     hasTouch: true,
     locale: 'zh-CN',
     ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
+    ...(opts.userAgent ? { userAgent: opts.userAgent } : {}),
   });
   const page = await context.newPage();
   await page.goto(url);

@@ -23,6 +23,10 @@ export interface ShellOptions {
   system?: 'ios' | 'android';
   start?: string;
   timezoneId?: string;
+  /** The phone's browser, e.g. WeChat's or a phone's own (the default reads as a desktop's). */
+  userAgent?: string;
+  /** More of the shell's own address, e.g. `{ wechat: '1' }` for the stand-in of WeChat's bridge. */
+  query?: Record<string, string>;
 }
 
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
@@ -36,7 +40,8 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       const query = new URLSearchParams({ test: '1' });
       if (opts.system) query.set('system', opts.system);
       if (opts.start) query.set('start', opts.start);
-      const page = await openPhone(browser, 'about:blank', { timezoneId: opts.timezoneId });
+      for (const [k, v] of Object.entries(opts.query ?? {})) query.set(k, v);
+      const page = await openPhone(browser, 'about:blank', { timezoneId: opts.timezoneId, userAgent: opts.userAgent });
       if (login) {
         await page.context().addInitScript((l) => {
           localStorage.setItem('zenvoli:memberId', l.memberId);

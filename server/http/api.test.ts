@@ -53,13 +53,16 @@ describe('API envelope', () => {
       fxUrl: `${base}/share/`,
       wxAppId: t().config.client.wxAppId,
       wxPayMchId: t().config.client.wxPayMchId,
+      wxMpAppId: t().config.providers.wechat.mp!.appId,
+      wxOpenBase: `${base}/sandbox/wechat/`,
+      wxJsSdkUrl: `${base}/sandbox/wechat/jweixin.js`,
       pushAppKey: t().config.client.pushAppKey,
       storagePublicBase: `${base}/files/`,
       chatUrl: `${base}/sandbox/chat/?eid=zenvoli&_=t`,
       sandboxUrl: `${base}/sandbox/`,
     });
     const text = res.body;
-    for (const secret of [t().config.adminToken, t().config.payPasswordPepper, t().config.providers.sms.apiKey]) {
+    for (const secret of [t().config.adminToken, t().config.payPasswordPepper, t().config.providers.sms.apiKey, t().config.providers.wechat.mp!.appSecret]) {
       expect(text).not.toContain(secret);
     }
   });

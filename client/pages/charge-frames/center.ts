@@ -11,7 +11,7 @@ import '../../features/gifts/gifts.css';
 import { purchaseNotice } from '../../features/gifts/notice.ts';
 import { grantedShopScore, makerPaidReaction, makerReaction, type Reaction } from '../../features/gifts/outcomes.ts';
 import { payWays } from '../../features/gifts/pay-ways.ts';
-import { payOnline, type PayWay } from '../../features/payment/index.ts';
+import { payOnline, resumePayment, type OnlinePayOutcome, type PayWay } from '../../features/payment/index.ts';
 import { platform } from '../../platform/index.ts';
 
 /** Page parameters: `amount` 500 or 1000, `ids` the package's id, `radio` its divisor. */
@@ -88,7 +88,10 @@ async function payResult(): Promise<GiftPayResult['state'] | null> {
 }
 
 async function pay(): Promise<void> {
-  const outcome = await payOnline({ way, endpoints: PREPAY_ENDPOINTS.gift, fields: { giftId } });
+  await react(await payOnline({ way, endpoints: PREPAY_ENDPOINTS.gift, fields: { giftId } }));
+}
+
+async function react(outcome: OnlinePayOutcome): Promise<void> {
   const reaction: Reaction = outcome.kind === 'paid' ? makerPaidReaction(await payResult()) : makerReaction(outcome);
   if (reaction.alert) void platform.alert({ msg: reaction.alert });
   if (reaction.then === 'root-bags') platform.send('bags');
@@ -98,4 +101,6 @@ async function pay(): Promise<void> {
 platform.onReady(() => {
   app.ready();
   draw();
+  // Back from a cashier outside the app: the outcome our server has.
+  void resumePayment().then((outcome) => outcome && void react(outcome));
 });

@@ -4,6 +4,7 @@ import { passwordDigest, mountScreen, primaryButton, slideIn, valueOf } from '..
 import { finishSignIn, type LoginState } from '../../features/account/sign-in.ts';
 import { platform, type PageId } from '../../platform/index.ts';
 import { WECHAT_AUTH_ERROR } from '../../platform/plugins/index.ts';
+import type { WechatAuthResult } from '../../platform/plugins/wechat.ts';
 
 const logo = new URL('../../assets/image/login/logo.svg', import.meta.url).href;
 const wechatLogo = new URL('../../assets/image/login/wechat.svg', import.meta.url).href;
@@ -34,8 +35,13 @@ function signIn(): Promise<void> | undefined {
 }
 
 async function signInWithWechat(): Promise<void> {
-  // Only the authorisation runs here; the server exchanges the code with WeChat.
+  // Only the authorisation runs here; the server exchanges the code with WeChat. Inside WeChat's
+  // browser the page leaves for WeChat's authorisation and the code comes back with it.
   const auth = await platform.plugin('wechat').auth({ appId: platform.settings.wxAppId });
+  await withWechatCode(auth);
+}
+
+async function withWechatCode(auth: WechatAuthResult): Promise<void> {
   if (!auth.status) {
     if (auth.errCode === WECHAT_AUTH_ERROR.notInstalled && platform.system === 'android') {
       void platform.alert({ msg: '请安装微信客户端' });
@@ -43,7 +49,7 @@ async function signInWithWechat(): Promise<void> {
     return;
   }
   await app.send({
-    url: 'member/wxLogin',
+    url: auth.via === 'mp' ? 'member/wxMpLogin' : 'member/wxLogin',
     auth: false,
     data: { code: auth.code },
     success: (res) => {
@@ -72,8 +78,16 @@ mountScreen(
       <a class="to-register" @click=${() => open('register', 'login-frames/register')}>没有账号我要注册》</a>
       <a class="to-forget" @click=${() => open('pwforget', 'login-frames/pwforget')}>忘记密码</a>
     </div>
-    <div class="login-wechat">
+    <div class="login-wechat" hidden>
       <a class="wx-login" role="button" tabindex="0" @click=${(e: Event) => app.guard(e.currentTarget as Element, signInWithWechat)}><img src=${wechatLogo} alt="" />微信登陆</a>
     </div>`,
 );
+// A phone browser outside WeChat has no WeChat to sign in with: the button stays hidden there.
+void platform.plugin('wechat').signInAvailable().then((available) => {
+  document.querySelector<HTMLElement>('.login-wechat')!.hidden = !available;
+});
+// Back from WeChat's authorisation inside WeChat's browser: carry on with its code.
+void platform.plugin('wechat').authorized().then((back) => {
+  if (back?.scope === 'snsapi_userinfo') void withWechatCode(back.result);
+});
 document.title = '登录';

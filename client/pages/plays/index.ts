@@ -3,7 +3,7 @@
 import { PREPAY_ENDPOINTS } from '../../../contract/payment.ts';
 import { app, html, nothing } from '../../core/app.ts';
 import { balanceText, readBalances, type Balances } from '../../core/balances.ts';
-import { passwordDialog, payAlert, payOnline, type OnlinePayOutcome, type PayWay } from '../../features/payment/index.ts';
+import { passwordDialog, payAlert, payOnline, resumePayment, type OnlinePayOutcome, type PayWay } from '../../features/payment/index.ts';
 import { icon, tickIcon } from '../../core/icons.ts';
 import '../../features/payment/payment.css';
 import { platform } from '../../platform/index.ts';
@@ -142,6 +142,8 @@ function payNow(): Promise<void> | void {
 platform.onReady(() => {
   app.ready();
   draw();
+  // Back from a cashier outside the app: the outcome our server has.
+  void resumePayment().then((outcome) => outcome && finish(outcome));
   readBalances(app.ajax, (b) => {
     account = b;
     draw();

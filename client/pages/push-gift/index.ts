@@ -11,7 +11,7 @@ import { addressChooser, bookOf, outside, type AddressBook, type ChosenAddress }
 import { purchaseNotice } from '../../features/gifts/notice.ts';
 import { promoterReaction } from '../../features/gifts/outcomes.ts';
 import { payWays } from '../../features/gifts/pay-ways.ts';
-import { payOnline, type PayWay } from '../../features/payment/index.ts';
+import { payOnline, resumePayment, type OnlinePayOutcome, type PayWay } from '../../features/payment/index.ts';
 import { platform } from '../../platform/index.ts';
 
 // The pictures are drawn draggable="false": a mouse pull over them refreshes as a finger's does.
@@ -67,7 +67,10 @@ function pay(): void {
 async function payNow(): Promise<void> {
   const chosen = state.chosen;
   if (!chosen) return;
-  const outcome = await payOnline({ way: state.way, endpoints: PREPAY_ENDPOINTS.promotionGift, fields: { desc: '', addressId: chosen.id } });
+  await react(await payOnline({ way: state.way, endpoints: PREPAY_ENDPOINTS.promotionGift, fields: { desc: '', addressId: chosen.id } }));
+}
+
+async function react(outcome: OnlinePayOutcome): Promise<void> {
   const reaction = promoterReaction(outcome);
   // The plugin has had its say: its sheet has closed, and so does ours. A refusal keeps ours up.
   if (outcome.kind === 'paid' || outcome.kind === 'cancelled' || outcome.kind === 'failed') set({ sheet: false });
@@ -155,4 +158,6 @@ platform.onReady(() => {
   platform.setRefreshHeader(PULL_TEXTS, () => platform.reload());
   draw();
   load();
+  // Back from a cashier outside the app: the outcome our server has.
+  void resumePayment().then((outcome) => outcome && react(outcome));
 });

@@ -1,4 +1,6 @@
-// Alipay, app payment: the app hands Alipay the order string its server built and signed.
+// Alipay: in an app the app hands Alipay the order string its server built and signed; in a mobile
+// browser the page leaves for Alipay's cashier (WAP) and comes back to ask the server.
+import type { PaymentReturn } from './wxpay.ts';
 
 export interface AlipayPayOptions {
   /** The complete signed order string (`zfbOrderInfo`), passed unchanged. */
@@ -14,7 +16,17 @@ export interface AlipayPayResult {
   result: string;
 }
 
+/** In a mobile browser: Alipay's cashier address and our trade number (the page is left). */
+export interface AlipayWapOptions {
+  payUrl: string;
+  tradeNo: string;
+}
+
 export interface AlipayPlugin {
-  /** Pay one order string; every outcome is an answer with its code, never a rejection. */
-  payOrder(options: AlipayPayOptions): Promise<AlipayPayResult>;
+  /** Where this device pays: in the app or through the cashier of a mobile browser. */
+  scene(): Promise<'app' | 'wap'>;
+  /** Pay one order string; every outcome is an answer with its code, never a rejection. For WAP the page is left and this never settles. */
+  payOrder(options: AlipayPayOptions | AlipayWapOptions): Promise<AlipayPayResult>;
+  /** Once, for the page that left for the cashier: the trade it came back from; else null. */
+  returned(): Promise<PaymentReturn | null>;
 }

@@ -22,8 +22,17 @@ export interface WechatAuthOptions {
 }
 
 export type WechatAuthResult =
-  | { status: true; /** Single-use authorisation code for the server. */ code: string }
+  | {
+      status: true;
+      /** Single-use authorisation code for the server. */
+      code: string;
+      /** `mp`: a code of the official account (WeChat's browser), exchanged by `member/wxMpLogin`; else the app's. */
+      via?: 'app' | 'mp';
+    }
   | { status: false; errCode: WechatAuthErrorCode; msg: string };
+
+/** WeChat's web authorisation: `snsapi_base` (the open id only, silent) or `snsapi_userinfo` (asks the member). */
+export type WechatWebScope = 'snsapi_base' | 'snsapi_userinfo';
 
 /** Why a share did not go out. */
 export const WECHAT_SHARE_ERROR = {
@@ -55,8 +64,18 @@ export interface WechatShareOptions {
 export type WechatShareResult = { status: true } | { status: false; code: WechatShareErrorCode; msg: string };
 
 export interface WechatPlugin {
-  /** Ask the member to let this app sign in with WeChat; answers a code, or why there is none. */
+  /**
+   * Ask the member to let this app sign in with WeChat; answers a code, or why there is none. Inside
+   * WeChat's browser this is WeChat's web authorisation (`snsapi_userinfo`): the page is left and
+   * the answer comes from `authorized()` when it is back.
+   */
   auth(options: WechatAuthOptions): Promise<WechatAuthResult>;
+  /** Whether WeChat sign-in can be offered here (not in a phone browser outside WeChat, which has no WeChat to ask). */
+  signInAvailable(): Promise<boolean>;
+  /** Inside WeChat's browser: web authorisation of the official account; the page is left and comes back. */
+  authorizeWeb(options: { scope: WechatWebScope }): Promise<WechatAuthResult>;
+  /** Once, for the page that left for web authorisation: its scope and answer; else null. */
+  authorized(): Promise<{ scope: WechatWebScope; result: WechatAuthResult } | null>;
   /** Share a web page as a card; answers once the member has sent or cancelled it in WeChat. */
   shareWebpage(options: WechatShareOptions): Promise<WechatShareResult>;
 }

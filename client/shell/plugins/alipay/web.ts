@@ -1,9 +1,12 @@
-// Alipay for the web: the sandbox stands in for the Alipay app. The sheet shows the checked order
+// Alipay for the web: in a phone browser the page leaves for Alipay's WAP cashier and comes back
+// through our return page. On a desktop with the sandbox, the sandbox stands in for the Alipay app. The sheet shows the checked order
 // string's amount; "确认付款" pays (the sandbox notifies the merchant's server first) and answers
 // 9000, "取消" answers 6001. With "下次支付失败" on, the chosen failure status comes back instead.
 import { devToolbar } from '../../dev-toolbar.ts';
 import { registerPayTools, showPaySheet, takeFailNext } from '../../pay-sheet.ts';
+import { leaveFor, startTrip, takeArrived } from '../../round-trip.ts';
 import { getClientSettings } from '../../settings.ts';
+import { wherePageRuns } from '../../where.ts';
 import type { WebPlugin } from '../types.ts';
 import type { AlipayPayOptions, AlipayPayResult, AlipayPlugin } from './definitions.ts';
 
@@ -57,5 +60,18 @@ async function pay({ orderInfo }: AlipayPayOptions): Promise<AlipayPayResult> {
 }
 
 export const alipayWeb: WebPlugin<AlipayPlugin> = {
-  payOrder: (_ctx, options) => pay(options),
+  // A desktop with the sandbox plays the app; every browser elsewhere pays at Alipay's WAP cashier.
+  scene: async () => (wherePageRuns() === 'desktop' && getClientSettings().sandboxUrl ? 'app' : 'wap'),
+  payOrder: (ctx, options) => {
+    if ('payUrl' in options) {
+      // Alipay leads back through our return page, which knows the trade by its number.
+      startTrip(ctx, 'alipay', options.tradeNo);
+      return leaveFor(options.payUrl);
+    }
+    return pay(options);
+  },
+  returned: async (ctx) => {
+    const back = takeArrived(ctx, 'alipay');
+    return back?.tradeNo ? { tradeNo: back.tradeNo } : null;
+  },
 };

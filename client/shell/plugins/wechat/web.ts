@@ -1,9 +1,12 @@
 // WeChat for the web: authorisation goes through the sandbox WeChat, whose sheet stands in for
 // WeChat's own screen; sharing shows the sandbox's share screen (share.ts). A dev-toolbar switch
 // plays a phone without WeChat.
+import type { WechatWebScope } from '../../../platform/plugins/wechat.ts';
 import { devToolbar } from '../../dev-toolbar.ts';
+import { leaveFor, startTrip, takeArrived } from '../../round-trip.ts';
 import { getClientSettings } from '../../settings.ts';
-import type { WebPlugin } from '../types.ts';
+import { wherePageRuns } from '../../where.ts';
+import type { PluginContext, WebPlugin } from '../types.ts';
 import { WECHAT_AUTH_ERROR, type WechatAuthResult, type WechatPlugin } from './definitions.ts';
 import { showAuthSheet, type SheetUser } from './sheet.ts';
 import { shareWebpage } from './share.ts';
@@ -25,8 +28,37 @@ async function sandbox<T>(path: string, init?: RequestInit): Promise<T | undefin
 
 let open = false;
 
+const SCOPES: readonly WechatWebScope[] = ['snsapi_base', 'snsapi_userinfo'];
+
+/**
+ * WeChat's web authorisation of the official account: the tab goes to WeChat's authorise page,
+ * which leads back to our address with a code (or without one when the member refuses).
+ */
+function authorizeWeb(ctx: PluginContext, scope: WechatWebScope): Promise<WechatAuthResult> {
+  const s = getClientSettings();
+  if (wherePageRuns() !== 'wechat' || !s.wxMpAppId) return Promise.resolve(failure(WECHAT_AUTH_ERROR.failed, '请在微信中打开'));
+  const back = startTrip(ctx, 'wxauth');
+  const q = new URLSearchParams({ appid: s.wxMpAppId, redirect_uri: back, response_type: 'code', scope, state: scope });
+  return leaveFor(`${s.wxOpenBase}connect/oauth2/authorize?${q}#wechat_redirect`);
+}
+
 export const wechatWeb: WebPlugin<WechatPlugin> = {
-  async auth(_ctx, options) {
+  signInAvailable: async () => {
+    const place = wherePageRuns();
+    return place === 'wechat' || (place === 'desktop' && Boolean(getClientSettings().sandboxUrl));
+  },
+  authorizeWeb: (ctx, { scope }) => authorizeWeb(ctx, scope),
+  authorized: async (ctx) => {
+    const back = takeArrived(ctx, 'wxauth');
+    if (!back) return null;
+    const scope = SCOPES.find((x) => x === back.result.state) ?? 'snsapi_userinfo';
+    const result: WechatAuthResult = back.result.code
+      ? { status: true, code: back.result.code, via: 'mp' }
+      : failure(WECHAT_AUTH_ERROR.denied, '用户拒绝授权');
+    return { scope, result };
+  },
+  async auth(ctx, options) {
+    if (wherePageRuns() === 'wechat') return authorizeWeb(ctx, 'snsapi_userinfo');
     if (localStorage.getItem(MISSING_KEY) === '1') return failure(WECHAT_AUTH_ERROR.notInstalled, '未安装微信');
     // One authorisation at a time, as in WeChat itself.
     if (open) return failure(WECHAT_AUTH_ERROR.cancelled, '授权进行中');

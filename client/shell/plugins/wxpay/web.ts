@@ -1,9 +1,15 @@
-// WeChat Pay for the web: the sandbox stands in for the WeChat app. The sheet shows the order the
-// prepay id names; "确认支付" hands the signed parameters to the sandbox, which pays and notifies the
-// merchant's server before it answers; "取消" answers the cancel code.
+// WeChat Pay for the web. Inside WeChat's browser the page hands the signed JSAPI request to
+// WeChat's bridge; in another phone browser it leaves for WeChat Pay's H5 cashier, which leads back
+// to our address (the outcome is then read from our server, never from the way back). On a desktop
+// with the sandbox, the sandbox stands in for the WeChat app (APP payment): the sheet shows the
+// order the prepay id names; "确认支付" hands the signed parameters to the sandbox, which pays and
+// notifies the merchant's server before it answers; "取消" answers the cancel code.
+import type { WxpayH5Options, WxpayJsapiOptions } from '../../../platform/plugins/wxpay.ts';
 import { showPaySheet, registerPayTools, takeFailNext, yuanText } from '../../pay-sheet.ts';
+import { leaveFor, startTrip, takeArrived } from '../../round-trip.ts';
 import { getClientSettings } from '../../settings.ts';
-import type { WebPlugin } from '../types.ts';
+import { weChatBridge, wherePageRuns } from '../../where.ts';
+import type { PluginContext, WebPlugin } from '../types.ts';
 import type { WxpayPayOptions, WxpayPayResult, WxpayPlugin } from './definitions.ts';
 
 registerPayTools();
@@ -52,6 +58,36 @@ async function pay(o: WxpayPayOptions): Promise<WxpayPayResult> {
   return code === 0 ? { status: true } : { status: false, code: Number.isFinite(code) ? code : UNKNOWN, msg: String(answer.body.errStr ?? '支付失败') };
 }
 
+/** `getBrandWCPayRequest` through WeChat's bridge: ok, cancel (-2) or fail (-1), as WeChat answers. */
+async function payInWeChat({ scene: _scene, ...request }: WxpayJsapiOptions): Promise<WxpayPayResult> {
+  const bridge = await weChatBridge();
+  if (!bridge) return { status: false, code: UNKNOWN, msg: '请在微信中打开' };
+  const answer = await new Promise<{ err_msg?: string; err_desc?: string }>((resolve) => bridge.invoke('getBrandWCPayRequest', request, resolve));
+  const outcome = String(answer.err_msg ?? '').split(':')[1];
+  if (outcome === 'ok') return { status: true };
+  if (outcome === 'cancel') return { status: false, code: CANCELLED, msg: '用户取消' };
+  return { status: false, code: UNKNOWN, msg: answer.err_desc || '支付失败' };
+}
+
+function payInBrowser(ctx: PluginContext, o: WxpayH5Options): Promise<WxpayPayResult> {
+  const back = startTrip(ctx, 'wxpay', o.tradeNo);
+  return leaveFor(`${o.h5Url}${o.h5Url.includes('?') ? '&' : '?'}redirect_url=${encodeURIComponent(back)}`);
+}
+
 export const wxpayWeb: WebPlugin<WxpayPlugin> = {
-  payOrder: (_ctx, options) => pay(options),
+  async scene() {
+    const place = wherePageRuns();
+    if (place === 'wechat') return 'jsapi';
+    // A desktop with the sandbox plays the app; everywhere else a browser pays by H5.
+    return place === 'desktop' && getClientSettings().sandboxUrl ? 'app' : 'h5';
+  },
+  payOrder: (ctx, options) => {
+    if ('scene' in options && options.scene === 'jsapi') return payInWeChat(options);
+    if ('scene' in options && options.scene === 'h5') return payInBrowser(ctx, options);
+    return pay(options as WxpayPayOptions);
+  },
+  returned: async (ctx) => {
+    const back = takeArrived(ctx, 'wxpay');
+    return back?.tradeNo ? { tradeNo: back.tradeNo } : null;
+  },
 };
