@@ -1,6 +1,7 @@
 // The API document: OpenAPI 3 built from the route tables' field schemas (the member API, the
 // operator commands) and the plain routes Fastify knows, at /api/docs/openapi.json with a page at /api/docs.
 import swagger from '@fastify/swagger';
+import { readFileSync } from 'node:fs';
 import swaggerUi from '@fastify/swagger-ui';
 import { OptionalKind, type TProperties } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
@@ -122,7 +123,13 @@ export async function registerApiDocs(app: FastifyInstance, routes: AnyRoute[]):
       return doc;
     },
   });
-  await app.register(swaggerUi, { routePrefix: '/api/docs', uiConfig: { docExpansion: 'list' } });
+  await app.register(swaggerUi, {
+    routePrefix: '/api/docs',
+    uiConfig: { docExpansion: 'list' },
+    // Our own icon in the page's bar instead of the plugin's.
+    logo: { type: 'image/svg+xml', content: readFileSync(new URL('../../client/assets/app-icons/icon.svg', import.meta.url)), href: '/api/docs/' },
+    theme: { title: 'Zenvoli 商城 API' },
+  });
   app.get('/api/docs/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 }
 
