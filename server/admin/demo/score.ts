@@ -12,7 +12,7 @@ import { addAddress } from '../../modules/member/address-service.ts';
 import { findMember } from '../../modules/member/accounts.ts';
 import { attachAddress, placeOrder } from '../../modules/ordergoods/service.ts';
 import { orderSubject } from '../../modules/payment/order-subject.ts';
-import { SHARE_REWARD_PERCENT } from '../../modules/promotion/settle.ts';
+import { SHARE_REWARD_PERCENT } from '../../modules/economy/settings.ts';
 import { exchangeMoves } from '../../modules/score/exchange.ts';
 import { moveScore } from '../../modules/score/ledger.ts';
 import { payShareReward } from '../../modules/score/share-reward.ts';

@@ -6,13 +6,11 @@ import type { GiftAllowance } from '../../../contract/gift.ts';
 import { DAY_SECONDS, startOfDay } from '../../clock.ts';
 import type { Db } from '../../db/connect.ts';
 import type { Member } from '../../db/schema.ts';
+import { PACKAGES_PER_WINDOW, WINDOW_DAYS } from '../economy/settings.ts';
 import type { CampaignDays } from './config.ts';
 
 /** `data` of `member/getBuyTimes`: `isCommon` for an ordinary member outside a campaign (both counts 0), `buyFlag` when both counts are above zero. */
 export type Allowance = GiftAllowance;
-
-export const PACKAGES_PER_WINDOW = 7;
-export const WINDOW_DAYS = 7;
 
 /** Packages that count as bought: paid, or paid and on the way back but not yet refunded. */
 export const BOUGHT = ['paid', 'refunding'] as const;

@@ -1,5 +1,6 @@
 // The gift packages' settings, read once with the server's other settings.
 import { DAY_SECONDS, parseMoment } from '../../clock.ts';
+import { ECONOMY_SETTINGS as S } from '../economy/settings.ts';
 
 /** Shanghai days, as Unix seconds: from the start of the first day to the end of the last (excluded). */
 export interface CampaignDays {
@@ -42,12 +43,12 @@ export function parseCampaign(text: string | undefined): CampaignDays | null {
 
 export function loadGiftConfig(env: NodeJS.ProcessEnv): GiftConfig {
   const price = env.PROMOTER_GIFT_PRICE?.trim();
-  const promoterGiftPrice = price ? Number(price) : 10_000;
+  const promoterGiftPrice = price ? Number(price) : S.promoterGiftPrice.fallback;
   if (!Number.isSafeInteger(promoterGiftPrice) || promoterGiftPrice <= 0) {
     throw new Error(`Setting PROMOTER_GIFT_PRICE must be a positive whole number of fen, got "${price}"`);
   }
   return {
-    campaign: parseCampaign(env.GIFT_CAMPAIGN),
+    campaign: parseCampaign(env.GIFT_CAMPAIGN ?? S.giftCampaign.fallback),
     promoterGiftPrice,
   };
 }

@@ -22,6 +22,7 @@ import { failures } from '../../http/failures.ts';
 import { abort, fail, FailureError, type Failure } from '../../http/result.ts';
 import { requestAlipayRefund } from '../../providers/alipay/refund.ts';
 import { requestWxpayRefund } from '../../providers/wxpay/refund.ts';
+import { REFUND_DAYS } from '../economy/settings.ts';
 import { moveScore } from '../score/ledger.ts';
 import { applyWxpayRefund, loadRefundRow, refundDone, refundFailed } from './refund-outcome.ts';
 import { SOURCES } from '../score/sources.ts';
@@ -32,8 +33,6 @@ export interface RefundDeps {
   clock: Clock;
   now: number;
 }
-
-export const REFUND_DAYS = 7;
 
 type GiftSubject = Extract<PaymentSubject, 'gift' | 'promotion_gift'>;
 

@@ -1,6 +1,7 @@
 // The share site's read counting: how many new readers one visitor's address may add to one shared
 // article in a Shanghai day, and how long a page must have been shown before its read counts.
 import { wholeSetting as whole } from '../../config-context.ts';
+import { ECONOMY_SETTINGS as S } from '../economy/settings.ts';
 
 export interface ShareConfig {
   /** New readers one address may add to one (share) article per Shanghai day. */
@@ -11,7 +12,7 @@ export interface ShareConfig {
 
 export function loadShareConfig(env: NodeJS.ProcessEnv): ShareConfig {
   return {
-    readsPerAddress: whole(env, 'READS_PER_ADDRESS', 20, 1),
-    readAfterMs: whole(env, 'READ_AFTER_MS', 3000, 0),
+    readsPerAddress: whole(env, S.readsPerAddress.env, S.readsPerAddress.fallback, 1),
+    readAfterMs: whole(env, S.readAfterMs.env, S.readAfterMs.fallback, 0),
   };
 }

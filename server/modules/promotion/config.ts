@@ -1,6 +1,7 @@
 // The promotion settings: how long each state may last, the hall's limits. Read once with the
 // other settings (`config.promotion`).
 import { wholeSetting as whole } from '../../config-context.ts';
+import { ECONOMY_SETTINGS as S } from '../economy/settings.ts';
 
 export interface PromotionConfig {
   /** A package promotion waits this long in state 1 before the matching job starts it (fixed when ordered). */
@@ -19,11 +20,11 @@ export interface PromotionConfig {
 
 export function loadPromotionConfig(env: NodeJS.ProcessEnv): PromotionConfig {
   return {
-    reviewSeconds: whole(env, 'PROMOTION_REVIEW_SECONDS', 0, 0),
-    shareDays: whole(env, 'PROMOTION_SHARE_DAYS', 3, 1),
-    readDays: whole(env, 'PROMOTION_READ_DAYS', 7, 1),
-    grabsPerDay: whole(env, 'GRABS_PER_DAY', 3, 1),
-    hallSignalSeconds: whole(env, 'TASK_HALL_SIGNAL_SECONDS', 300, 1),
+    reviewSeconds: whole(env, S.promotionReviewSeconds.env, S.promotionReviewSeconds.fallback, 0),
+    shareDays: whole(env, S.promotionShareDays.env, S.promotionShareDays.fallback, 1),
+    readDays: whole(env, S.promotionReadDays.env, S.promotionReadDays.fallback, 1),
+    grabsPerDay: whole(env, S.grabsPerDay.env, S.grabsPerDay.fallback, 1),
+    hallSignalSeconds: whole(env, S.taskHallSignalSeconds.env, S.taskHallSignalSeconds.fallback, 1),
     jobSeconds: whole(env, 'PROMOTION_JOB_SECONDS', 30, 1),
   };
 }

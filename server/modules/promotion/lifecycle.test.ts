@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseMoment } from '../../clock.ts';
 import { useTestContext, type TestContext } from '../../testing/index.ts';
 import { settleDuePromotions } from './jobs.ts';
-import { RUN_SECONDS } from './rules.ts';
+import { RUN_SECONDS } from '../economy/settings.ts';
 import {
   balances, expectLedgerMatches, messagesOf, modelAt, ordered, promoter, promotionRow, read, running, share, shareArticleOf,
 } from './testing.ts';

@@ -7,7 +7,8 @@ import type { Db } from '../../db/connect.ts';
 import type { PromotionStatus } from '../../db/schema.ts';
 import { sendMessage } from '../message/send.ts';
 import { LIFE_CYCLE_TEXTS } from './messages.ts';
-import { reduceHourFor, RUN_SECONDS } from './rules.ts';
+import { RUN_SECONDS } from '../economy/settings.ts';
+import { reduceHourFor } from './rules.ts';
 
 /** The share article of a promotion that enters state 2: the row its share link and its reads hang on. */
 export async function createShareArticle(trx: Db, p: { promotionId: number; memberId: number; now: number }): Promise<number> {

@@ -1,10 +1,5 @@
-// The promotion's numbers that every step shares.
-
-/** The running time once the reads reach the target: 7 × 24 h (Sundays added on by the pause). */
-export const RUN_SECONDS = 604_800;
-/** Every full tenth of the target read beyond it takes an hour off the run, up to a day. */
-export const REDUCE_STEP_TENTHS = 1;
-export const MAX_REDUCE_HOURS = 24;
+// The promotion's rules that every step shares; their figures are in the economy's settings.
+import { MAX_REDUCE_HOURS, REDUCE_STEP_TENTHS } from '../economy/settings.ts';
 
 /** Hours taken off for `reads` on a target of `target` (0 up to the target). */
 export function reduceHourFor(reads: number, target: number): number {

@@ -4,15 +4,13 @@
 // however many jobs race for it.
 import type { Db } from '../../db/connect.ts';
 import type { PromotionStatus } from '../../db/schema.ts';
+import { SHARE_REWARD_PERCENT } from '../economy/settings.ts';
 import { sendMessage } from '../message/send.ts';
 import { moveScore } from '../score/ledger.ts';
 import { payShareReward } from '../score/share-reward.ts';
 import { SOURCES } from '../score/sources.ts';
 import { LIFE_CYCLE_TEXTS, settledTitle, shareRewardTitle } from './messages.ts';
 import { ratioText } from './rules.ts';
-
-/** The referrer's share of a referred member's promotion income, in percent. */
-export const SHARE_REWARD_PERCENT = { ad: 10, startup: 5 } as const;
 
 async function release(trx: Db, p: { id: number; memberId: number; promotionNum: string; shopScore: number }, now: number): Promise<void> {
   const ref = { refType: 'promotion', refId: p.id, refNum: p.promotionNum, source: SOURCES.promotionRelease, now };

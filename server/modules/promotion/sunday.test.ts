@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseMoment } from '../../clock.ts';
 import { useTestContext } from '../../testing/index.ts';
-import { RUN_SECONDS } from './rules.ts';
+import { RUN_SECONDS } from '../economy/settings.ts';
 import { promoter, promotionRow, read, running } from './testing.ts';
 
 const ctx = useTestContext();

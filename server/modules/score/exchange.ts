@@ -8,7 +8,7 @@ import { failures } from '../../http/failures.ts';
 import { fail, ok, type Failure, type Ok } from '../../http/result.ts';
 import type { MemberContext } from '../../http/route.ts';
 import { moveScore } from './ledger.ts';
-import { EXCHANGE } from './rules.ts';
+import { EXCHANGE } from '../economy/settings.ts';
 import { SOURCES } from './sources.ts';
 import { insufficient } from './transfer.ts';
 

@@ -2,8 +2,8 @@
 // score the order earned, in the payment's own transaction, and is told so by a goods-sharing message.
 import type { Db } from '../../db/connect.ts';
 import type { Order } from '../../db/schema.ts';
+import { SHOP_SHARE_PERCENT } from '../economy/settings.ts';
 import { sendMessage } from '../message/send.ts';
-import { SHOP_SHARE_PERCENT } from './rules.ts';
 import { payShareReward } from './share-reward.ts';
 import { scoreOut } from './units.ts';
 

@@ -8,13 +8,11 @@ import { failures } from '../../http/failures.ts';
 import { page } from '../../http/paging.ts';
 import { fail, ok, type Failure, type Ok } from '../../http/result.ts';
 import type { MemberContext } from '../../http/route.ts';
+import { MAX_GIFT } from '../economy/settings.ts';
 import { moveScore } from './ledger.ts';
 import { SOURCES } from './sources.ts';
 import { scoreOut } from './units.ts';
 import type { NicknameLookup, ScoreGiftRecord } from '../../../contract/score.ts';
-
-/** Largest gift in one go, whole shop score: far above any balance, well inside the stored range. */
-const MAX_GIFT = 100_000_000;
 
 /** Mind the inverted flag the screen reads: `exist` is false when the account exists. */
 export async function nicknameByAccount(db: Db, account: string): Promise<NicknameLookup> {

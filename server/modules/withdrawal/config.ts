@@ -1,5 +1,6 @@
 // The withdrawal rules' figures, each a setting with its default.
 import { positiveInt } from '../../providers/endpoint.ts';
+import { ECONOMY_SETTINGS as S } from '../economy/settings.ts';
 
 export interface WithdrawalConfig {
   /** Whole advertising score a withdrawal may take: from `minAdScore` to `maxAdScore` (WITHDRAW_MIN, WITHDRAW_MAX). */
@@ -18,16 +19,16 @@ export interface WithdrawalConfig {
 
 function hours(text: string | undefined): { from: string; to: string } {
   const match = /^(\d{2}:\d{2})-(\d{2}:\d{2})$/.exec((text ?? '').trim());
-  if (!text) return { from: '10:00', to: '22:00' };
+  if (!text) return hours(S.withdrawHours.fallback);
   if (!match || match[1] >= match[2]) throw new Error(`Setting WITHDRAW_HOURS must read like "10:00-22:00", got "${text}"`);
   return { from: match[1], to: match[2] };
 }
 
 export function loadWithdrawalConfig(env: NodeJS.ProcessEnv): WithdrawalConfig {
-  const ratio = (env.WITHDRAW_RATIO || '0.9').trim();
+  const ratio = (env.WITHDRAW_RATIO || S.withdrawRatio.fallback).trim();
   if (!/^(0(\.\d{1,4})?|1(\.0{1,4})?)$/.test(ratio) || Number(ratio) === 0) throw new Error(`Setting WITHDRAW_RATIO must be a decimal above 0 and at most 1, got "${ratio}"`);
-  const minAdScore = positiveInt(env.WITHDRAW_MIN, 10);
-  const maxAdScore = positiveInt(env.WITHDRAW_MAX, 200);
+  const minAdScore = positiveInt(env.WITHDRAW_MIN, S.withdrawMin.fallback);
+  const maxAdScore = positiveInt(env.WITHDRAW_MAX, S.withdrawMax.fallback);
   if (minAdScore > maxAdScore) throw new Error('Setting WITHDRAW_MIN must not be above WITHDRAW_MAX');
   return {
     minAdScore,
