@@ -10,6 +10,7 @@ import type { PluginContext, WebPlugin } from '../types.ts';
 import { WECHAT_AUTH_ERROR, type WechatAuthResult, type WechatPlugin } from './definitions.ts';
 import { showAuthSheet, type SheetUser } from './sheet.ts';
 import { shareWebpage } from './share.ts';
+import { shareInBrowser, shareInWeChat } from './web-share.ts';
 
 const MISSING_KEY = 'zenvoli-shell:wechat-missing';
 
@@ -75,7 +76,13 @@ export const wechatWeb: WebPlugin<WechatPlugin> = {
     });
     return granted?.code ? { status: true, code: granted.code } : failure(WECHAT_AUTH_ERROR.failed, '微信授权失败');
   },
-  shareWebpage: (_ctx, options) => shareWebpage(options, localStorage.getItem(MISSING_KEY) === '1'),
+  shareWebpage: (_ctx, options) => {
+    const place = wherePageRuns();
+    if (place === 'wechat') return shareInWeChat(options);
+    // A desktop with the sandbox plays the app's WeChat; any other browser shares the link itself.
+    if (place === 'desktop' && getClientSettings().sandboxUrl) return shareWebpage(options, localStorage.getItem(MISSING_KEY) === '1');
+    return shareInBrowser(options);
+  },
 };
 
 devToolbar.addSwitch({
