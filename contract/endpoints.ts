@@ -3,6 +3,7 @@
 //   'area/endpoint': Endpoint<{ field: type }, AnswerRecord>;
 // Fields leave out `memberId` and `token` (the request layer adds them) and take the paging fields
 // through `Paging`. A path that is not listed is still allowed, with untyped fields and answer.
+import type { AftersaleDetail, AftersaleListItem, AftersaleReasons } from './aftersale.ts';
 import type { BagAndOrderCounts, BagChangeAnswer, BagItemRecord } from './bag.ts';
 import type {
   AdPromotionLedgerEntry,
@@ -68,6 +69,14 @@ export interface Endpoints {
   'wechat/jsConfig': Endpoint<{ url: string }, WechatJsConfig>;
   'ordergoods/shopScorePay': Endpoint<{ orderGoodsId: FieldId; password: string }, ScorePaid>;
   'ordergoods/balancePay': Endpoint<{ orderGoodsId: FieldId; password: string }, ScorePaid>;
+
+  'aftersale/reasons': Endpoint<None, AftersaleReasons>;
+  /** `pictures`: up to three of the member's uploaded picture addresses, joined with commas. */
+  'aftersale/apply': Endpoint<{ orderGoodsId: FieldId; reason: string; text?: string; pictures?: string }, AftersaleDetail>;
+  'aftersale/list': Endpoint<Paging, AftersaleListItem[]>;
+  'aftersale/detail': Endpoint<{ id: FieldId }, AftersaleDetail>;
+  'aftersale/sendReturn': Endpoint<{ id: FieldId; carrier: string; tracking: string }, AftersaleDetail>;
+  'aftersale/withdraw': Endpoint<{ id: FieldId }, AftersaleDetail>;
 
   'message/getAllMessageCount': Endpoint<None, MessageCount>;
   'message/getMessageList': Endpoint<{ messageType: MessageType } & Paging, MessagePage>;

@@ -142,6 +142,9 @@ export const LEDGER_SOURCE_NAMES: Readonly<Record<string, string>> = {
   promotion: '推广收益',
   withdraw: '提现',
   withdraw_return: '提现退回',
+  order_refund: '订单退款',
+  order_take_back: '退款扣回',
+  share_take_back: '分享扣回',
   admin: '平台调整',
 };
 

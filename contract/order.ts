@@ -1,4 +1,5 @@
 // The order record of the order lists and the answers of the order endpoints.
+import type { OrderAftersale } from './aftersale.ts';
 
 /** 0 cancelled (never listed), 1 waiting for payment, 3 paid, 4 dispatched, 5 received. */
 export type OrderStatus = 0 | 1 | 3 | 4 | 5;
@@ -47,6 +48,10 @@ export type OrderRecord = {
   orderGoodsItemList: OrderItemRecord[];
   courierFirm: string | null;
   courierNum: string | null;
+  /** The order's open (or last) after-sales request; null when none. */
+  afterSale: OrderAftersale | null;
+  /** Received orders: until when (Unix seconds) a return may be asked for; else null. */
+  returnUntil: number | null;
 };
 
 /** The answer of `ordergoods/addOrdergoods`. */

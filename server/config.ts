@@ -11,6 +11,7 @@ import { loadJobsConfig, type JobsConfig } from './jobs/config.ts';
 import { loadPromotionConfig, type PromotionConfig } from './modules/promotion/config.ts';
 import { loadShareConfig, type ShareConfig } from './modules/promotion-share/config.ts';
 import { parseTrustProxy, type TrustProxy } from './http/client-address.ts';
+import { loadAftersaleConfig, type AftersaleConfig } from './modules/aftersale/config.ts';
 import { loadGiftConfig, type GiftConfig } from './modules/gift/config.ts';
 import { loadWithdrawalConfig, type WithdrawalConfig } from './modules/withdrawal/config.ts';
 import { loadOpsConfig, type OpsConfig } from './ops/config.ts';
@@ -71,6 +72,7 @@ export interface Config {
   jobs: JobsConfig;
   /** Gift packages: the campaign, the promoter package's price, the refund certificate. */
   gifts: GiftConfig;
+  aftersale: AftersaleConfig;
   /** The promotion life cycle: state limits, the task hall's limits. */
   promotion: PromotionConfig;
   /** The share site's read counting (reads per address and day, time shown before a read counts). */
@@ -162,6 +164,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sandbox: sandboxEnabled ? loadSandboxOptions(env, ctx, filesDir) : null,
     jobs: loadJobsConfig(env),
     gifts: loadGiftConfig(env),
+    aftersale: loadAftersaleConfig(env),
     promotion: loadPromotionConfig(env),
     share: loadShareConfig(env),
     withdrawal: loadWithdrawalConfig(env),

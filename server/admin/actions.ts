@@ -11,6 +11,7 @@ import { scoreOut } from '../modules/score/units.ts';
 import { adminAction, type AdminAction } from './action.ts';
 import { articleAddAction } from './article-actions.ts';
 import { dispatchAction, traceAction } from './dispatch-actions.ts';
+import { aftersaleActions } from './aftersale-actions.ts';
 import { giftOrdersAction, giftRefundAction } from './gift-actions.ts';
 import { memberListAction } from './member-list.ts';
 import { noticeAction } from './notice-action.ts';
@@ -116,6 +117,7 @@ adminActions.push(...promotionActions);
 adminActions.push(noticeAction);
 adminActions.push(...withdrawalActions);
 adminActions.push(giftRefundAction, giftOrdersAction);
+adminActions.push(...aftersaleActions);
 adminActions.push(articleAddAction);
 adminActions.push(...operatorActions, overviewAction, ...consoleListActions, ...consoleEditActions);
 

@@ -10,3 +10,9 @@ export async function lockMemberRow(trx: Db, memberId: number): Promise<void> {
   if (isSqlite(trx)) return;
   await trx.selectFrom('member').select('id').where('id', '=', memberId).forUpdate().execute();
 }
+
+/** Inside a transaction: holds the order's row until it ends (PostgreSQL), so that an after-sales request and a dispatch of the order run one after the other. */
+export async function lockOrderRow(trx: Db, orderId: number): Promise<void> {
+  if (isSqlite(trx)) return;
+  await trx.selectFrom('orderGoods').select('id').where('id', '=', orderId).forUpdate().execute();
+}

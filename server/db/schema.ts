@@ -493,13 +493,16 @@ export interface PromotionGiftTraceTable {
   createdAt: number;
 }
 
-/** A gift payment given back: the package refunded (`package`), or money owed back (`owed`). */
+/**
+ * A payment given back through its provider: a gift package refunded (`package`), money owed back on a
+ * gift order (`owed`), or a goods order refunded by its after-sales request (`goods`, subject `aftersale`).
+ */
 export interface GiftRefundTable {
   id: Generated<number>;
   paymentId: number;
-  subjectType: 'gift' | 'promotion_gift';
+  subjectType: 'gift' | 'promotion_gift' | 'aftersale';
   subjectId: number;
-  kind: 'package' | 'owed';
+  kind: 'package' | 'owed' | 'goods';
   /** Our refund number at the provider (WeChat Pay `out_refund_no`, Alipay `out_request_no`). */
   refundNo: string;
   /** Fen. */
@@ -510,6 +513,56 @@ export interface GiftRefundTable {
   failReason: string | null;
   createdAt: number;
   updatedAt: number;
+}
+
+/** `unshipped`: refund of a paid order not sent yet; `return`: a received parcel sent back; `operator`: a refund the operator starts. */
+export type AftersaleKind = 'unshipped' | 'return' | 'operator';
+/** applied 退款申请中, agreed 待退货, returning 退货中, refunding 退款中, refunded 已退款, refused 已拒绝, withdrawn 已撤销. */
+export type AftersaleState = 'applied' | 'agreed' | 'returning' | 'refunding' | 'refunded' | 'refused' | 'withdrawn';
+
+export interface AftersaleTable {
+  id: Generated<number>;
+  orderId: number;
+  /** The order's id while the request is open; null once it has ended. */
+  openOrderId: number | null;
+  memberId: number;
+  kind: AftersaleKind;
+  state: AftersaleState;
+  reason: string;
+  text: Generated<string>;
+  /** JSON list of the member's picture addresses. */
+  pictures: Generated<string>;
+  refuseReason: string | null;
+  returnCarrier: string | null;
+  returnTracking: string | null;
+  /** 1 once the goods are back in stock. */
+  goodsBack: Generated<number>;
+  /** Fen sent back through the provider (set when the refund is made). */
+  money: Generated<number>;
+  /** Score given back to a score-paid order's buyer, hundredths, of `scoreKind`. */
+  scoreBack: Generated<number>;
+  scoreKind: 'shop' | 'consumption' | null;
+  /** Fen the operator kept back, with the reason. */
+  less: Generated<number>;
+  lessReason: string | null;
+  /** Hundredths: the order's earned shop score taken back from the buyer, and what could not be. */
+  shopTaken: Generated<number>;
+  shopWrittenOff: Generated<number>;
+  /** Hundredths: the referrer's share reward taken back, and what could not be. */
+  shareTaken: Generated<number>;
+  shareWrittenOff: Generated<number>;
+  /** The provider's last refusal, while the refund waits to be asked again. */
+  failReason: string | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface AftersaleEventTable {
+  id: Generated<number>;
+  aftersaleId: number;
+  state: AftersaleState;
+  note: Generated<string>;
+  at: number;
 }
 
 export type WithdrawalStatus = 'pending' | 'paid' | 'failed' | 'rejected';
@@ -577,6 +630,8 @@ export interface Database {
   promotionGiftOrder: PromotionGiftOrderTable;
   promotionGiftTrace: PromotionGiftTraceTable;
   giftRefund: GiftRefundTable;
+  aftersale: AftersaleTable;
+  aftersaleEvent: AftersaleEventTable;
   withdrawal: WithdrawalTable;
   wechatVerification: WechatVerificationTable;
   wechatPayer: WechatPayerTable;

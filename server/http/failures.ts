@@ -165,6 +165,24 @@ export const failures = {
     /** `msg` names the state it is in. */
     notDispatchable: { code: 7109, msg: '该推客礼包订单不能发货' },
   },
+  aftersale: {
+    notFound: { code: 7201, msg: '售后申请不存在' },
+    /** `msg` names why (state, window, an open request). */
+    notAllowed: { code: 7202, msg: '该订单当前不能申请退款或售后' },
+    open: { code: 7203, msg: '该订单已有处理中的退款/售后申请' },
+    /** `msg` names the state it is in. */
+    wrongState: { code: 7204, msg: '该售后申请的状态已变化，请刷新后再试' },
+    badPicture: { code: 7205, msg: '图片地址不正确，请重新上传' },
+    /** The buyer's shop score no longer covers what the order earned; `data` holds the shortfall. */
+    shortfall: { code: 7206, msg: '会员购物分不足以扣回订单赠送的购物分，请选择全额退款并核销差额，或少退一部分并说明原因' },
+    badLess: { code: 7207, msg: '少退金额不正确' },
+    /** The provider refused the refund; `msg` names why. The request stays 退款中, to be asked again. */
+    refundRefused: { code: 7208, msg: '退款被支付平台拒绝' },
+    /** Sent to the provider, not confirmed yet; its outcome comes by itself. */
+    refundPending: { code: 7209, msg: '退款已提交，等待支付平台确认' },
+    /** Dispatching an order with an open request. */
+    dispatchHeld: { code: 7210, msg: '该订单有处理中的退款申请，不能发货' },
+  },
   message: {
     notFound: { code: 6101, msg: '消息不存在或已删除' },
     /** A notice the member holds no message of (never sent to the member, or deleted). */

@@ -1,4 +1,5 @@
 import type { AnyRoute } from '../http/route.ts';
+import { aftersaleRoutes } from './aftersale/routes.ts';
 import { caritemRoutes } from './caritem/routes.ts';
 import { articleRoutes } from './cms/article-routes.ts';
 import { bannerRoutes } from './cms/banner-routes.ts';
@@ -27,6 +28,7 @@ import { withdrawalRoutes } from './withdrawal/routes.ts';
  * screens call (`caritem/...`), not by the domain; each line says what the area holds.
  */
 export const apiRoutes: AnyRoute[] = [
+  ...aftersaleRoutes, // after-sales: refund and return requests on goods orders
   ...caritemRoutes, // the shopping bag (client: features/bag)
   ...articleRoutes, // cms: articles and the article list
   ...bannerRoutes, // cms: the home and shop banners

@@ -37,6 +37,12 @@ async function withdrawalState(db: Db, f: Fields) {
   return (await db.selectFrom('withdrawal').select(['id', 'status', 'providerRef', 'failReason', 'processedAt']).where('id', '=', id).executeTakeFirst()) ?? null;
 }
 
+async function aftersaleState(db: Db, f: Fields) {
+  const id = Number(f.id);
+  if (!Number.isSafeInteger(id)) return null;
+  return (await db.selectFrom('aftersale').select(['id', 'state', 'goodsBack', 'money', 'less', 'shopTaken', 'shopWrittenOff', 'shareTaken', 'shareWrittenOff', 'failReason']).where('id', '=', id).executeTakeFirst()) ?? null;
+}
+
 async function giftOrderState(db: Db, f: Fields) {
   return (await db.selectFrom('giftOrder').select(['orderNo', 'status']).where('orderNo', '=', text(f.order)).executeTakeFirst()) ?? null;
 }
@@ -81,6 +87,11 @@ const SUBJECTS: Record<string, Snapshot> = {
   'withdrawal:pay': withdrawalState,
   'withdrawal:reject': withdrawalState,
   'gift:refund': giftOrderState,
+  'aftersale:agree': aftersaleState,
+  'aftersale:refuse': aftersaleState,
+  'aftersale:received': aftersaleState,
+  'aftersale:refund': aftersaleState,
+  'order:refund': orderState,
   'promotion:reads': promotionState,
   'goods:update': goodsState,
 };

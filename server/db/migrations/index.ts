@@ -19,6 +19,7 @@ import * as operatorConsole20261228 from './2026-12-28-0900-operator-console.ts'
 import * as payPasswordChecks20261231 from './2026-12-31-0900-pay-password-checks.ts';
 import * as sandboxClock20261231 from './2026-12-31-1000-sandbox-clock.ts';
 import * as wechatWeb20261231 from './2026-12-31-1100-wechat-web.ts';
+import * as aftersale20261231 from './2026-12-31-1200-aftersale.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31-0900-pay-password-checks': payPasswordChecks20261231,
   '2026-12-31-1000-sandbox-clock': sandboxClock20261231,
   '2026-12-31-1100-wechat-web': wechatWeb20261231,
+  '2026-12-31-1200-aftersale': aftersale20261231,
 };

@@ -138,7 +138,7 @@ async function askOpenRefunds(deps: RefundDeps, order: FoundOrder, kinds: Refund
     .where('giftRefund.state', '!=', 'done')
     .execute();
   for (const o of outcomes) {
-    lines.push({ tradeNo: o.tradeNo, provider: o.provider, amount: o.amount / 100, kind: o.kind, state: o.state === 'failed' ? 'failed' : 'pending', reason: o.failReason });
+    lines.push({ tradeNo: o.tradeNo, provider: o.provider, amount: o.amount / 100, kind: o.kind as RefundKind, state: o.state === 'failed' ? 'failed' : 'pending', reason: o.failReason });
   }
   return lines;
 }
@@ -213,7 +213,7 @@ async function askProvider(deps: RefundDeps, refundId: number, settledElsewhere 
   const answer = r.provider === 'wxpay'
     ? await requestWxpayRefund(deps.config.providers.wxpay, deps.clock, { outTradeNo: r.tradeNo, outRefundNo: r.refundNo, totalFee: r.paid, refundFee: r.amount, reason: '礼包退款' })
     : await requestAlipayRefund(deps.config.providers.alipay, deps.clock, { outTradeNo: r.tradeNo, outRequestNo: r.refundNo, refundFee: r.amount, reason: '礼包退款' });
-  const line: RefundLine = { tradeNo: r.tradeNo, provider: r.provider, amount: r.amount / 100, kind: r.kind, state: 'pending', reason: null };
+  const line: RefundLine = { tradeNo: r.tradeNo, provider: r.provider, amount: r.amount / 100, kind: r.kind as RefundKind, state: 'pending', reason: null };
   const now = deps.clock.now();
   if (settledElsewhere) {
     const row = await db.selectFrom('giftRefund').select('state').where('id', '=', r.id).executeTakeFirstOrThrow();

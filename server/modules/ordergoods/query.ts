@@ -3,6 +3,8 @@ import type { Db } from '../../db/connect.ts';
 import type { Order } from '../../db/schema.ts';
 import { fileUrl } from '../../http/files.ts';
 import { page } from '../../http/paging.ts';
+import { requestsOfOrders } from '../aftersale/member.ts';
+import { RETURN_WINDOW_SECONDS } from '../aftersale/states.ts';
 import { scoreOut } from '../score/units.ts';
 import type { ListedOrderStatus, OrderRecord } from '../../../contract/order.ts';
 
@@ -17,6 +19,7 @@ export async function orderRecords(db: Db, orders: Order[], filesBase: string): 
     .where('orderId', 'in', orders.map((o) => o.id))
     .orderBy('id')
     .execute();
+  const requests = await requestsOfOrders(db, orders.map((o) => o.id));
   return orders.map((o) => ({
     id: o.id,
     orderNum: o.orderNum,
@@ -43,6 +46,8 @@ export async function orderRecords(db: Db, orders: Order[], filesBase: string): 
       })),
     courierFirm: o.courierFirm,
     courierNum: o.courierNum,
+    afterSale: requests.get(o.id) ?? null,
+    returnUntil: o.status === 5 && o.receiveTime !== null ? o.receiveTime + RETURN_WINDOW_SECONDS : null,
   }));
 }
 

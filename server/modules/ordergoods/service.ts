@@ -1,8 +1,10 @@
 // The order rules: placement from the member's own ticked bag items at the server's prices, stock
-// reservation, and the only moves an order makes: 1 -> 3 -> 4 -> 5, and 1 -> 0 (closed).
+// reservation, and the only moves an order makes: 1 -> 3 -> 4 -> 5, 1 -> 0 (closed), and a paid order
+// closed by its refund (aftersale/settle.ts).
 import type { Db } from '../../db/connect.ts';
 import { nextNumber } from '../../db/numbers.ts';
 import type { Order, OrderStatus, PrePayType } from '../../db/schema.ts';
+import { lockOrderRow } from '../../db/row-lock.ts';
 import { transaction } from '../../db/transaction.ts';
 import { failures } from '../../http/failures.ts';
 import { abort } from '../../http/result.ts';
@@ -187,7 +189,13 @@ export async function markOrderPaid(trx: Db, orderId: number, now: number): Prom
 
 /** The operator sends a paid order (3 -> 4) with its carrier's shipper code and tracking number. */
 export async function dispatchOrder(db: Db, orderId: number, carrier: string, tracking: string, now: number): Promise<void> {
-  await transaction(db, (trx) => move(trx, orderId, 3, { status: 4, consignTime: now, courierFirm: carrier, courierNum: tracking }, now));
+  await transaction(db, async (trx) => {
+    // An open refund request holds the order; the row lock orders a dispatch and a request made at once.
+    await lockOrderRow(trx, orderId);
+    const held = await trx.selectFrom('aftersale').select('id').where('openOrderId', '=', orderId).executeTakeFirst();
+    if (held) abort(failures.aftersale.dispatchHeld);
+    await move(trx, orderId, 3, { status: 4, consignTime: now, courierFirm: carrier, courierNum: tracking }, now);
+  });
 }
 
 /** The member confirms receipt of dispatched orders (4 -> 5): all of them or, on any fault, none. */

@@ -30,7 +30,7 @@ export async function handleWxpayNotify(
   if (checked.kind === 'refund') {
     // Signed by WeChat Pay, so true: a refund we do not hold (made in the merchant platform) changes
     // nothing here, and is acknowledged rather than resent for a day.
-    const applied = await applyWxpayRefundNotice(deps.db, checked.refund, deps.now);
+    const applied = await applyWxpayRefundNotice(deps.db, checked.refund, deps.now, deps.providers.push);
     return { reply: wxpay.notifyReply(true), outcome: applied ? 'refund_applied' : 'unknown_refund' };
   }
   const { notice } = checked;

@@ -27,6 +27,12 @@ export const SOURCES = {
   withdraw: 'withdraw',
   /** Ad score returned by a refused or rejected withdrawal (+); no page. */
   withdrawReturn: 'withdraw_return',
+  /** A refunded score order: its score given back to the kind it was paid with (+); no page. */
+  orderRefund: 'order_refund',
+  /** A refunded order: the shop score it earned taken back from the buyer (−); no page. */
+  orderTakeBack: 'order_take_back',
+  /** A refunded order: the referrer's share reward taken back (−); no page. */
+  shareTakeBack: 'share_take_back',
   /** Granted or taken by an operator (or the demo seed); no page. */
   admin: 'admin',
 } as const;

@@ -1,7 +1,8 @@
 // The console's first page: today's orders and sales, paid against unpaid, promotions by state,
-// withdrawals waiting, refunds due, and the orders and sales of the last 30 Shanghai days.
+// withdrawals waiting, refunds due, after-sales requests open and refunded today, and the orders and sales of the last 30 Shanghai days.
 import { sql } from 'kysely';
 import { DAY_SECONDS, dayKey, SHANGHAI_OFFSET_SECONDS, startOfDay } from '../../../clock.ts';
+import { OPEN_STATES } from '../../../modules/aftersale/states.ts';
 import { yuanOut } from '../../../modules/score/units.ts';
 import { adminAction } from '../../action.ts';
 
@@ -19,7 +20,7 @@ export const overviewAction = adminAction({
     const today = startOfDay(ctx.now);
     const from = today - (CHART_DAYS - 1) * DAY_SECONDS;
     const db = ctx.db;
-    const [orders, promotions, waiting, refundsDue] = await Promise.all([
+    const [orders, promotions, waiting, refundsDue, aftersaleOpen, refundedToday] = await Promise.all([
       // Counted by the database, a Shanghai day per group: whole-number division on both databases.
       db
         .selectFrom('orderGoods')
@@ -39,6 +40,8 @@ export const overviewAction = adminAction({
       db.selectFrom('promotion').select(['status', (eb) => eb.fn.countAll().as('n')]).groupBy('status').execute(),
       db.selectFrom('withdrawal').select((eb) => eb.fn.countAll().as('n')).where('status', '=', 'pending').where('mode', '=', 'hand').executeTakeFirstOrThrow(),
       db.selectFrom('payment').select((eb) => eb.fn.countAll().as('n')).where('state', '=', 'refund').executeTakeFirstOrThrow(),
+      db.selectFrom('aftersale').select((eb) => eb.fn.countAll().as('n')).where('state', 'in', [...OPEN_STATES]).executeTakeFirstOrThrow(),
+      db.selectFrom('aftersale').select((eb) => eb.fn.countAll().as('n')).where('state', '=', 'refunded').where('updatedAt', '>=', today).executeTakeFirstOrThrow(),
     ]);
     const days = Array.from({ length: CHART_DAYS }, (_, i) => ({ day: dayKey(from + i * DAY_SECONDS), orders: 0, paid: 0, sales: 0 }));
     const byDay = new Map(days.map((d) => [d.day, d]));
@@ -55,6 +58,7 @@ export const overviewAction = adminAction({
       promotions: Object.fromEntries(promotions.map((p) => [p.status, Number(p.n)])),
       withdrawalsWaiting: Number(waiting.n),
       refundsDue: Number(refundsDue.n),
+      aftersale: { open: Number(aftersaleOpen.n), refundedToday: Number(refundedToday.n) },
       days: days.map((d) => ({ ...d, sales: yuanOut(d.sales) })),
     };
   },
