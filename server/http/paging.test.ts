@@ -9,6 +9,7 @@ const PAGED: Record<string, { method?: 'GET'; fields?: Record<string, string | n
   'goods/list': { method: 'GET' },
   'caritem/queryCaritemList': {},
   'ordergoods/queryOrdergoods': { fields: { status: 1 } },
+  'aftersale/list': {},
   'member/getMyAddress': {},
   'cms/articleList': {},
   'message/getLastMessage': { method: 'GET' },
