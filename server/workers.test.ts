@@ -46,7 +46,8 @@ describe('several server processes (WORKERS=4)', () => {
       buffered = parts.pop()!;
       for (const line of parts) if (line.startsWith('{')) lines.push(JSON.parse(line));
     });
-    for (let i = 0; i < 200 && lines.filter((l) => String(l.msg).startsWith('Server listening')).length < WORKERS; i++) {
+    // A loaded machine may take most of the hook's minute to start four processes.
+    for (let i = 0; i < 550 && lines.filter((l) => String(l.msg).startsWith('Server listening')).length < WORKERS; i++) {
       await new Promise((r) => setTimeout(r, 100));
     }
   }, 60_000);
