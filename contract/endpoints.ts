@@ -1,4 +1,4 @@
-// Endpoint path → the form fields it takes and the `data` of its answer. `app.ajax` is typed by this
+// Endpoint path → the form fields it takes and the `data` of its answer. `app.ajax` and the server's `route()` are typed by this
 // map; the server's records are the ones named here. Add an endpoint with one line:
 //   'area/endpoint': Endpoint<{ field: type }, AnswerRecord>;
 // Fields leave out `memberId` and `token` (the request layer adds them) and take the paging fields

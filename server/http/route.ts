@@ -1,5 +1,6 @@
 import { Type, type StaticDecode, type TObject, type TProperties } from '@sinclair/typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { EndpointPath, Endpoints } from '../../contract/endpoints.ts';
 import { checkPayPassword } from '../auth/pay-password.ts';
 import { memberOfSession } from '../auth/sessions.ts';
 import { addresses, type Config } from '../config.ts';
@@ -9,7 +10,7 @@ import type { Providers } from '../providers/index.ts';
 import { withAttempts, type AttemptRule } from './attempts.ts';
 import { clientAddress } from './client-address.ts';
 import { failures, type FailureDef } from './failures.ts';
-import { envelopeOf, fail, Failure } from './result.ts';
+import { envelopeOf, fail, Failure, type Ok } from './result.ts';
 import { runHandler } from './run.ts';
 
 /** What every handler gets; `member` follows the route's `auth` level. `now` is whole Unix seconds. */
@@ -57,9 +58,33 @@ export interface RouteAttemptRule<C, F> extends Omit<AttemptRule, 'key'> {
   key(ctx: C, fields: F): string;
 }
 
-export interface RouteDef<P extends TProperties, A extends AuthLevel> {
-  /** Relative to /api/, e.g. 'member/login'. */
-  path: string;
+/**
+ * What a handler of `Path` may return: for a path the contract lists, its answer (bare or in `ok()`)
+ * or a Failure, so a server change that breaks a screen's answer does not compile; anything else
+ * for an unlisted path.
+ */
+export type HandlerResult<Path extends string> = Path extends EndpointPath ? Reply<Endpoints[Path]['answer']> : unknown;
+type Reply<T> = T | Ok<T> | Failure | Promise<T | Ok<T> | Failure>;
+
+/** The form fields the contract names for `Path`, and the ones the route declares but the contract lacks. */
+type ContractFields<Path extends string> = Path extends EndpointPath ? Extract<keyof Endpoints[Path]['fields'], string> : never;
+type PagingField = 'pageNum' | 'pageSize';
+type LoginField = 'memberId' | 'token';
+/**
+ * Empty when the route's fields are the contract's (by name); else one argument naming the difference,
+ * which the call does not pass, so the mismatch fails to compile. Unlisted paths always match.
+ */
+export type FieldsMatch<Path extends string, P extends TProperties> = string extends Path
+  ? []
+  : Path extends EndpointPath
+    ? [Exclude<ContractFields<Path>, keyof P>, Exclude<Extract<keyof P, string>, ContractFields<Path> | PagingField | LoginField>] extends [never, never]
+      ? []
+      : [fieldsDifferFromContract: { contractOnly: Exclude<ContractFields<Path>, keyof P>; routeOnly: Exclude<Extract<keyof P, string>, ContractFields<Path> | PagingField | LoginField> }]
+    : [];
+
+export interface RouteDef<Path extends string, P extends TProperties, A extends AuthLevel> {
+  /** Relative to /api/, e.g. 'member/login'; a path listed in the contract types the fields and the answer. */
+  path: Path;
   /** POST unless a screen sends GET; 'ANY' accepts both. */
   method?: 'POST' | 'GET' | 'ANY';
   /** Who may call it; see AuthLevel. */
@@ -77,7 +102,7 @@ export interface RouteDef<P extends TProperties, A extends AuthLevel> {
    */
   payPassword?: A extends 'none' | 'optional' ? never : Extract<keyof P, string>;
   /** Returns the `data`, `ok(data, msg)`, or a Failure; may throw a FailureError from a transaction. */
-  handler(ctx: RouteContext<MemberAt<A>>, fields: StaticDecode<TObject<P>>): unknown;
+  handler(ctx: RouteContext<MemberAt<A>>, fields: StaticDecode<TObject<P>>): HandlerResult<Path>;
 }
 
 /** A declared endpoint with its types erased, for the lists of routes. */
@@ -91,8 +116,11 @@ export interface AnyRoute {
   handler(ctx: never, fields: never): unknown;
 }
 
-/** Declares one endpoint; the types of `fields` and the `auth` level flow into the handler. */
-export function route<P extends TProperties = {}, A extends AuthLevel = 'none'>(def: RouteDef<P, A>): AnyRoute {
+/**
+ * Declares one endpoint; the types of `fields` and the `auth` level flow into the handler, and a path
+ * the contract lists must take the contract's fields and return its answer.
+ */
+export function route<Path extends string, P extends TProperties = {}, A extends AuthLevel = 'none'>(def: RouteDef<Path, P, A>, ..._contract: FieldsMatch<Path, P>): AnyRoute {
   const level = def.auth ?? 'none';
   if (def.payPassword && (level === 'none' || level === 'optional')) throw new Error(`${def.path}: a pay password needs a member route`);
   return def as unknown as AnyRoute;

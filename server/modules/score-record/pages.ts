@@ -1,6 +1,7 @@
 // The ledger pages, one row each: the list and count endpoints, the (kind, source) pairs the page
 // lists, which pairs its total sums (and with which sign: spending is shown positive), and the
 // fields of one row. Every page reads the one score ledger.
+import type { AnswerOf, EndpointPath, EntryOf } from '../../../contract/endpoints.ts';
 import type { ScoreKind } from '../../db/schema.ts';
 import { LEDGER_PAGES, SOURCES, type LedgerSource } from '../score/sources.ts';
 import { scoreOut, yuanOut } from '../score/units.ts';
@@ -20,9 +21,10 @@ export interface EntryRow {
   counterpartLoginname: string | null;
 }
 
-export interface LedgerPage {
-  list: string;
-  count: string;
+/** A ledger page; `row` answers the entry its list endpoint's contract names. */
+export interface LedgerPage<L extends EndpointPath = EndpointPath> {
+  list: L;
+  count: EndpointPath;
   kind: ScoreKind;
   /** Sources listed. */
   sources: readonly LedgerSource[];
@@ -31,13 +33,16 @@ export interface LedgerPage {
   sign: 1 | -1;
   /** Only entries of withdrawals that are waiting or paid (a refused one was given back). */
   liveWithdrawals?: boolean;
-  row(e: EntryRow, own: { loginname: string }): Record<string, unknown>;
+  row(e: EntryRow, own: { loginname: string }): EntryOf<AnswerOf<L>>;
 }
 
 const score = (n: number | null) => scoreOut(n ?? 0);
 const ratio = (r: string | null) => Number(r ?? 0);
 
-function page(pair: { kind: ScoreKind; source: LedgerSource }, def: Omit<LedgerPage, 'kind' | 'sources' | 'totalOf' | 'sign'> & Partial<Pick<LedgerPage, 'sources' | 'totalOf' | 'sign'>>): LedgerPage {
+function page<L extends EndpointPath>(
+  pair: { kind: ScoreKind; source: LedgerSource },
+  def: Omit<LedgerPage<L>, 'kind' | 'sources' | 'totalOf' | 'sign'> & Partial<Pick<LedgerPage<L>, 'sources' | 'totalOf' | 'sign'>>,
+): LedgerPage<L> {
   return { kind: pair.kind, sources: [pair.source], totalOf: [pair.source], sign: 1, ...def };
 }
 

@@ -15,14 +15,15 @@ const kind = Type.Union(
 export const scoreRecordRoutes = [
   ...LEDGERS.flatMap((ledger) => [
     route({
-      path: ledger.list,
+      // Each page's rows are typed by its own list endpoint in pages.ts; here the paths are a union.
+      path: ledger.list as string,
       method: 'GET',
       auth: 'member',
       fields: { ...F.paging },
       handler: (ctx, f) => listLedger(ctx.db, ctx.member, ledger, f),
     }),
     route({
-      path: ledger.count,
+      path: ledger.count as string,
       method: 'GET',
       auth: 'member',
       handler: (ctx) => ledgerTotal(ctx.db, ctx.member.id, ledger),

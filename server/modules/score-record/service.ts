@@ -1,6 +1,7 @@
 // Reading a ledger page: the member's own entries of the page's (kind, source) pairs, newest first,
 // a page at a time; and the page's total, the running sum the database keeps per pair.
 import { sql } from 'kysely';
+import type { AnswerOf, EndpointPath, EntryOf } from '../../../contract/endpoints.ts';
 import type { Db } from '../../db/connect.ts';
 import { page as pageOf } from '../../http/paging.ts';
 import { scoreOut } from '../score/units.ts';
@@ -37,7 +38,10 @@ function pageIds(db: Db, memberId: number, ledger: LedgerPage, limit: number, of
   return rest.reduce((all, b) => all.unionAll(b), first!);
 }
 
-export async function listLedger(db: Db, reader: Reader, ledger: LedgerPage, paging: { pageNum?: number; pageSize?: number }): Promise<Record<string, unknown>[]> {
+/** The entry columns every ledger page reads; the pages add what they join. */
+const ENTRY_COLUMNS = ['l.id', 'l.amount', 'l.baseAmount', 'l.ratio', 'l.refNum', 'l.createdAt'] as const;
+
+export async function listLedger<L extends EndpointPath>(db: Db, reader: Reader, ledger: LedgerPage<L>, paging: { pageNum?: number; pageSize?: number }): Promise<EntryOf<AnswerOf<L>>[]> {
   const { limit, offset } = pageOf(paging);
   const rows: EntryRow[] = ledger.liveWithdrawals
     ? await liveWithdrawalPage(db, reader, ledger, limit, offset)
@@ -47,12 +51,7 @@ export async function listLedger(db: Db, reader: Reader, ledger: LedgerPage, pag
         .leftJoin('orderGoods as o', (j) => j.onRef('o.id', '=', 'l.refId').on('l.refType', '=', 'order'))
         .leftJoin('member as c', 'c.id', 'l.counterpartMemberId')
         .select([
-          'l.id',
-          'l.amount',
-          'l.baseAmount',
-          'l.ratio',
-          'l.refNum',
-          'l.createdAt',
+          ...ENTRY_COLUMNS,
           'o.totalPrice as orderTotalPrice',
           'o.paymentTime as orderPaymentTime',
           'c.loginname as counterpartLoginname',
@@ -75,12 +74,7 @@ async function liveWithdrawalPage(db: Db, reader: Reader, ledger: LedgerPage, li
     .selectFrom('scoreLedger as l')
     .innerJoin('withdrawal as w', (j) => j.onRef('w.id', '=', 'l.refId').on('l.refType', '=', 'withdrawal'))
     .select([
-      'l.id',
-      'l.amount',
-      'l.baseAmount',
-      'l.ratio',
-      'l.refNum',
-      'l.createdAt',
+      ...ENTRY_COLUMNS,
       sql<null>`null`.as('orderTotalPrice'),
       sql<null>`null`.as('orderPaymentTime'),
       sql<null>`null`.as('counterpartLoginname'),
