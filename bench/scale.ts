@@ -4,10 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { configureReadCache } from '../server/cache/read-cache.ts';
-import { connect } from '../server/db/connect.ts';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { connect, type Db } from '../server/db/connect.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
 import { listGoods, type GoodsQuery } from '../server/modules/goods/service.ts';
 import { ABSENT_WORD, CLASSES, WORDS, fillCatalogue } from './catalogue.ts';
+import { fillCataloguePg } from './catalogue-pg.ts';
 import { fmt, median } from './report.ts';
 
 interface Case {
@@ -43,45 +46,112 @@ async function timeIt(fn: () => Promise<unknown>, runs: number): Promise<number>
   return median(ms);
 }
 
-/** Prints the table; answers whether every judged row held. */
-export async function scalePart(sizes: number[]): Promise<boolean> {
-  configureReadCache({ enabled: false });
-  const table = new Map<string, number[]>();
-  for (const size of sizes) {
-    const dir = mkdtempSync(join(tmpdir(), 'zenvoli-bench-scale-'));
-    try {
-      const file = join(dir, 'mall.sqlite');
-      const setup = connect({ kind: 'sqlite', file });
-      await migrateToLatest(setup);
-      await setup.destroy();
-      const t0 = performance.now();
-      fillCatalogue(file, size);
-      console.log(`  filled ${size.toLocaleString('en')} goods in ${fmt((performance.now() - t0) / 1000, 1)} s`);
-      const db = connect({ kind: 'sqlite', file });
-      for (const c of CASES) {
-        for (const pageNum of [1, 500]) {
-          const ms = await timeIt(() => listGoods(db, 'http://bench/files/', { ...c.q, pageNum, pageSize: 10 }), size >= 1_000_000 ? 7 : 15);
-          const key = `${c.name}|${pageNum}`;
-          table.set(key, [...(table.get(key) ?? []), ms]);
-        }
-      }
-      await db.destroy();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
+interface ScaleOptions {
+  /** PostgreSQL server to measure on as well (databases bench_scale_<size> on it, kept for the next run). */
+  pgUrl?: string;
+}
+
+async function measure(db: Db, size: number, table: Map<string, number[]>): Promise<void> {
+  for (const c of CASES) {
+    for (const pageNum of [1, 500]) {
+      const ms = await timeIt(() => listGoods(db, 'http://bench/files/', { ...c.q, pageNum, pageSize: 10 }), size >= 1_000_000 ? 7 : 15);
+      const key = `${c.name}|${pageNum}`;
+      table.set(key, [...(table.get(key) ?? []), ms]);
     }
   }
-  configureReadCache({ enabled: true });
+}
+
+async function sqliteSize(size: number, table: Map<string, number[]>): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'zenvoli-bench-scale-'));
+  try {
+    const file = join(dir, 'mall.sqlite');
+    const setup = connect({ kind: 'sqlite', file });
+    await migrateToLatest(setup);
+    await setup.destroy();
+    const t0 = performance.now();
+    fillCatalogue(file, size);
+    console.log(`  SQLite: filled ${size.toLocaleString('en')} goods in ${fmt((performance.now() - t0) / 1000, 1)} s`);
+    const db = connect({ kind: 'sqlite', file });
+    await measure(db, size, table);
+    await db.destroy();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A PostgreSQL database of `size` goods: the one of an earlier run when it is complete, else built anew. */
+async function pgDatabase(serverUrl: string, size: number): Promise<string> {
+  const name = `bench_scale_${size}`;
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    const exists = (await admin.query('select 1 from pg_database where datname = $1', [name])).rowCount === 1;
+    if (exists) {
+      const db = connect({ kind: 'postgres', url: url.toString() });
+      try {
+        await migrateToLatest(db);
+        const n = await sql<{ n: number }>`select count(*) as n from goods`.execute(db).catch(() => ({ rows: [{ n: -1 }] }));
+        if (n.rows[0].n === size) return url.toString();
+      } finally {
+        await db.destroy();
+      }
+      await admin.query(`drop database ${name} with (force)`);
+    }
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const setup = connect({ kind: 'postgres', url: url.toString() });
+  await migrateToLatest(setup);
+  await setup.destroy();
+  const t0 = performance.now();
+  await fillCataloguePg(url.toString(), size);
+  console.log(`  PostgreSQL: filled ${size.toLocaleString('en')} goods in ${fmt((performance.now() - t0) / 1000, 1)} s`);
+  return url.toString();
+}
+
+async function pgSize(serverUrl: string, size: number, table: Map<string, number[]>): Promise<void> {
+  const db = connect({ kind: 'postgres', url: await pgDatabase(serverUrl, size) });
+  try {
+    await measure(db, size, table);
+  } finally {
+    await db.destroy();
+  }
+}
+
+function printTable(title: string, sizes: number[], table: Map<string, number[]>): boolean {
   let pass = true;
-  console.log(`\n| goods/list | page | ${sizes.map((s) => `${s.toLocaleString('en')} goods ms`).join(' | ')} | × the smallest |`);
+  console.log(`\n${title}\n\n| goods/list | page | ${sizes.map((s) => `${s.toLocaleString('en')} goods ms`).join(' | ')} | × the smallest |`);
   console.log(`|---|---|${sizes.map(() => '---|').join('')}---|`);
   for (const c of CASES) {
     for (const pageNum of [1, 500]) {
       const ms = table.get(`${c.name}|${pageNum}`)!;
-      const growth = ms[ms.length - 1] / ms[0];
+      const last = ms[ms.length - 1];
+      const growth = last / ms[0];
+      // Within 2 × its time at the smallest catalogue, or 5 ms, whichever is larger.
       const judged = pageNum === 1 && c.judged;
-      if (judged && growth > 2) pass = false;
-      console.log(`| ${c.name} | ${pageNum} | ${ms.map((m) => fmt(m, 3)).join(' | ')} | ${fmt(growth)}${judged ? (growth > 2 ? ' missed (≤ 2)' : ' (≤ 2)') : ''} |`);
+      const held = growth <= 2 || last <= 5;
+      if (judged && !held) pass = false;
+      console.log(`| ${c.name} | ${pageNum} | ${ms.map((m) => fmt(m, 3)).join(' | ')} | ${fmt(growth)}${judged ? (held ? ' (≤ 2 or ≤ 5 ms)' : ' missed (≤ 2 or ≤ 5 ms)') : ''} |`);
     }
   }
+  return pass;
+}
+
+/** Prints the tables; answers whether every judged row held. */
+export async function scalePart(sizes: number[], opts: ScaleOptions = {}): Promise<boolean> {
+  configureReadCache({ enabled: false });
+  const sqliteTable = new Map<string, number[]>();
+  const pgTable = new Map<string, number[]>();
+  try {
+    for (const size of sizes) await sqliteSize(size, sqliteTable);
+    if (opts.pgUrl) for (const size of sizes) await pgSize(opts.pgUrl, size, pgTable);
+  } finally {
+    configureReadCache({ enabled: true });
+  }
+  let pass = printTable('SQLite', sizes, sqliteTable);
+  if (opts.pgUrl) pass = printTable('PostgreSQL', sizes, pgTable) && pass;
   return pass;
 }

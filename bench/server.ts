@@ -5,6 +5,7 @@
 //   Part 2: goods/list as the catalogue grows. Part 3: 20,000 orders on each database set-up.
 //   Options: --rounds N (5) --seconds S (3) --sizes 1000,100000,1000000 --configs sqlite1,sqlite4,pg4
 //            --pg postgres://… (TEST_DATABASE_URL, else the local cluster) --skip-load --skip-scale --skip-orders
+//            --scale-pg postgres://… (the scaling part on PostgreSQL too; its databases are kept for the next run)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -312,7 +313,7 @@ async function main(): Promise<boolean> {
   }
   if (!has('skip-scale')) {
     console.log('\nPart 2: goods/list as the catalogue grows (service call, read cache off, median ms)');
-    ok = (await scalePart(SIZES)) && ok;
+    ok = (await scalePart(SIZES, { pgUrl: arg('scale-pg', '') || undefined })) && ok;
   }
   return ok;
 }

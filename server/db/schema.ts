@@ -106,6 +106,8 @@ export interface GoodsTable {
   sort: Generated<number>;
   createdAt: number;
   updatedAt: number;
+  /** The lowest id of its products (the one the lists show), kept by triggers on product. */
+  firstProductId: Generated<number | null>;
 }
 
 export interface ProductTable {

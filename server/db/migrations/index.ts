@@ -20,6 +20,7 @@ import * as payPasswordChecks20261231 from './2026-12-31-0900-pay-password-check
 import * as sandboxClock20261231 from './2026-12-31-1000-sandbox-clock.ts';
 import * as wechatWeb20261231 from './2026-12-31-1100-wechat-web.ts';
 import * as aftersale20261231 from './2026-12-31-1200-aftersale.ts';
+import * as goodsFirstProduct20261231 from './2026-12-31-1300-goods-first-product.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31-1000-sandbox-clock': sandboxClock20261231,
   '2026-12-31-1100-wechat-web': wechatWeb20261231,
   '2026-12-31-1200-aftersale': aftersale20261231,
+  '2026-12-31-1300-goods-first-product': goodsFirstProduct20261231,
 };

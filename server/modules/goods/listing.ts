@@ -5,7 +5,9 @@
 // - SQLite, the mall's order: the first matches of the search index, which is kept in that order.
 // - SQLite, cheapest or best-selling first: the index's matches when there are few, sorted; when
 //   there are many, the walk along the price or sales index finds ten of them quickly anyway.
-// - PostgreSQL: the title-piece index beside the walk; the planner picks the cheaper one.
+// - PostgreSQL: the planner cannot tell a common keyword from a rare one, so the road is chosen here:
+//   first a walk along the list's order through a bounded window (a common keyword fills its page
+//   there), then the title-piece index's matches when there are few, sorted; past that the open walk.
 import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely';
 import { compiled, type Compiled, type Slots } from '../../db/compiled.ts';
 import type { Db } from '../../db/connect.ts';
@@ -37,7 +39,12 @@ export interface ListingQuery {
 /** Most index matches sorted by price or sales in memory; past it the list's own walk is the quicker road. */
 const FEW_MATCHES = 1000;
 
-type Values = { classId: number; pattern: string; keyword: string; match: string; ids: string; limit: number; offset: number };
+/** Rows the bounded PostgreSQL walk reads for a keyword before the index is asked. */
+const WINDOW = 1000;
+/** Keyword searches at once in a process on PostgreSQL, so that they never hold the whole pool. */
+const PG_SEARCHES_AT_ONCE = 4;
+
+type Values = { classId: number; pattern: string; keyword: string; match: string; ids: string; idList: number[]; window: number; limit: number; offset: number };
 type Eb = ExpressionBuilder<Database & { g: Database['goods']; p: Database['product'] }, 'g' | 'p'>;
 
 /** A keyword as a LIKE pattern that matches only its literal text. */
@@ -45,9 +52,7 @@ export function containsPattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-// The listed product of a goods is its first one; its picture is the first by sort.
-const firstProductId = (eb: Eb) =>
-  eb.selectFrom('product as fp').select((e) => e.fn.min('fp.id').as('id')).whereRef('fp.goodsId', '=', 'p.goodsId');
+// The listed product of a goods is its first one (kept on the goods row); its picture is the first by sort.
 const firstPicture = (eb: Eb) =>
   eb.selectFrom('goodsPicture as gp').select('gp.url').whereRef('gp.goodsId', '=', 'g.id').orderBy('gp.sort').orderBy('gp.id').limit(1);
 
@@ -64,19 +69,18 @@ function walk(db: Db, v: Slots<Values>, shape: WalkShape) {
   // goods conditions are looked up per product: as join conditions they let SQLite, once it has
   // statistics, build a filter over the whole goods table first.
   const perProduct = shape.sqlite && (shape.orderBy === 'price' || shape.orderBy === 'numSale');
-  const goodsValue = (column: 'on_sale' | 'class_id' | 'title') =>
+  const goodsValue = (column: 'on_sale' | 'class_id' | 'title' | 'first_product_id') =>
     perProduct ? sql`(select x.${sql.raw(column)} from goods as x where x.id = p.goods_id)` : sql.ref(`g.${column}`);
   let query = db
     .selectFrom('product as p')
     .innerJoin('goods as g', 'g.id', 'p.goodsId')
     .select((eb) => ['g.id', 'g.classId', 'g.typeId', 'g.name', 'g.title', 'p.id as productId', 'p.price', 'p.shopScore', firstPicture(eb as unknown as Eb).as('url')])
     .where(sql<boolean>`${goodsValue('on_sale')} = 1`)
-    .where((eb) => eb('p.id', '=', firstProductId(eb as unknown as Eb)));
+    .where(sql<boolean>`p.id = ${goodsValue('first_product_id')}`);
   if (shape.byClass) query = query.where(sql<boolean>`${goodsValue('class_id')} = ${v.classId}`);
   if (shape.byKeyword) {
     // Case-insensitive on both databases; the keyword is a bound value and its wildcards are escaped.
     query = query.where(sql<boolean>`lower(${goodsValue('title')}) like lower(${v.pattern}) escape '\\'`);
-    if (!shape.sqlite) query = query.where(sql<boolean>`title_grams(g.title) @> keyword_grams(${v.keyword})`);
   }
   if (shape.orderBy === 'price') query = query.orderBy('p.price').orderBy('p.id');
   else if (shape.orderBy === 'numSale') query = query.orderBy('p.numSale', 'desc').orderBy('p.id', 'desc');
@@ -86,7 +90,7 @@ function walk(db: Db, v: Slots<Values>, shape: WalkShape) {
 
 const LISTED_COLUMNS = sql`g.id, g.class_id, g.type_id, g.name, g.title, p.id as product_id, p.price, p.shop_score,
   (select gp.url from goods_picture gp where gp.goods_id = g.id order by gp.sort, gp.id limit 1) as url`;
-const LISTED_PRODUCT = sql`join product p on p.id = (select min(fp.id) from product fp where fp.goods_id = g.id)`;
+const LISTED_PRODUCT = sql`join product p on p.id = g.first_product_id`;
 
 interface IndexShape {
   /** One- and two-character keywords have an index of their own. */
@@ -125,6 +129,54 @@ function sortedMatches(v: Slots<Values>, orderBy: 'price' | 'numSale', byClass: 
     order by ${order} limit ${v.limit} offset ${v.offset}`;
 }
 
+const orderOf = (orderBy: GoodsOrder) =>
+  orderBy === 'price' ? sql`p.price, p.id` : orderBy === 'numSale' ? sql`p.num_sale desc, p.id desc` : sql`g.sort, g.id`;
+const titleHas = (v: Slots<Values>) => sql`lower(g.title) like lower(${v.pattern}) escape '\\'`;
+
+/** PostgreSQL: the page among the first WINDOW rows of the list's own order; full when the keyword is common. */
+function pgWindowPage(v: Slots<Values>, orderBy: GoodsOrder, byClass: boolean) {
+  const order = orderOf(orderBy);
+  const from =
+    orderBy === ''
+      ? sql`(select * from goods g where g.on_sale = 1 ${classFilter(v, byClass)} order by g.sort, g.id limit ${v.window}) g ${LISTED_PRODUCT}`
+      : sql`(select * from product p order by ${order} limit ${v.window}) p join goods g on g.id = p.goods_id and g.first_product_id = p.id`;
+  return sql<ListingRow>`select ${LISTED_COLUMNS} from ${from}
+    where g.on_sale = 1 and ${titleHas(v)} ${classFilter(v, byClass)}
+    order by ${order} limit ${v.limit} offset ${v.offset}`;
+}
+
+/** PostgreSQL: goods ids of up to FEW_MATCHES + 1 matches of the title-piece index. */
+function pgIndexMatches(v: Slots<Values>) {
+  return sql<{ id: number }>`select g.id from goods g
+    where g.on_sale = 1 and title_grams(g.title) @> keyword_grams(${v.keyword}) limit ${FEW_MATCHES + 1}`;
+}
+
+/** PostgreSQL: the given goods, in the list's order. */
+function pgSortedMatches(v: Slots<Values>, orderBy: GoodsOrder, byClass: boolean) {
+  return sql<ListingRow>`select ${LISTED_COLUMNS} from goods g ${LISTED_PRODUCT}
+    where g.id = any(${v.idList}::integer[]) and g.on_sale = 1 and ${titleHas(v)} ${classFilter(v, byClass)}
+    order by ${orderOf(orderBy)} limit ${v.limit} offset ${v.offset}`;
+}
+
+/** Waiting turns for the keyword searches of this process. */
+class Turns {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+  constructor(private readonly most: number) {}
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.most) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running++;
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+const pgSearches = new Turns(PG_SEARCHES_AT_ONCE);
+
 const shapes = new Map<string, Compiled<Values, unknown>>();
 function shaped<R>(key: string, build: (db: Db, v: Slots<Values>) => { compile(db: Db): unknown }): Compiled<Values, R> {
   let c = shapes.get(key);
@@ -145,12 +197,15 @@ export async function listingRows(db: Db, q: ListingQuery): Promise<ListingRow[]
     keyword: q.keyword,
     match: `"${q.keyword.replace(/"/g, '""')}"`,
     ids: '[]',
+    idList: [],
+    window: WINDOW,
     limit: q.limit,
     offset: q.offset,
   };
   const walkShape = { orderBy: q.orderBy, byClass, byKeyword: q.keyword !== '', sqlite };
   const walkRows = () => shaped<ListingRow>(`walk:${JSON.stringify(walkShape)}`, (d, v) => walk(d, v, walkShape)).execute(db, values);
-  if (!sqlite || q.keyword === '') return walkRows();
+  if (q.keyword === '') return walkRows();
+  if (!sqlite) return pgSearches.run(() => pgKeywordRows(db, q, values, byClass, walkRows));
 
   const short = [...q.keyword].length < 3;
   if (q.orderBy === '') return shaped<ListingRow>(`index:${short}:${byClass}`, (_d, v) => indexPage(v, { short, byClass })).execute(db, values);
@@ -161,5 +216,20 @@ export async function listingRows(db: Db, q: ListingQuery): Promise<ListingRow[]
   return shaped<ListingRow>(`sorted:${orderBy}:${byClass}`, (_d, v) => sortedMatches(v, orderBy, byClass)).execute(db, {
     ...values,
     ids: JSON.stringify(matches.map((m) => m.id)),
+  });
+}
+
+async function pgKeywordRows(db: Db, q: ListingQuery, values: Values, byClass: boolean, walkRows: () => Promise<ListingRow[]>): Promise<ListingRow[]> {
+  const { orderBy } = q;
+  // A window as deep as the page asks for, so that a common keyword's later pages are found there too.
+  const window = Math.max(WINDOW, (q.offset + q.limit) * 10);
+  const windowRows = await shaped<ListingRow>(`pg-window:${orderBy}:${byClass}`, (_d, v) => pgWindowPage(v, orderBy, byClass)).execute(db, { ...values, window });
+  if (windowRows.length === q.limit) return windowRows;
+  const matches = await shaped<{ id: number }>('pg-matches', (_d, v) => pgIndexMatches(v)).execute(db, values);
+  if (matches.length > FEW_MATCHES) return walkRows();
+  if (matches.length === 0) return [];
+  return shaped<ListingRow>(`pg-sorted:${orderBy}:${byClass}`, (_d, v) => pgSortedMatches(v, orderBy, byClass)).execute(db, {
+    ...values,
+    idList: matches.map((m) => m.id),
   });
 }

@@ -80,6 +80,55 @@ describe('goods listing and detail', () => {
     expect(cup.productid).toBe(detail.data.productsList[0].id);
   });
 
+  it('keeps the listed product on the goods as its products are added, removed and moved', async () => {
+    const db = t().db;
+    const cls = await addClass(db, '换品');
+    const a = await addGoods(db, cls, { title: '换品甲', price: 1000, more: [2000] });
+    const b = await addGoods(db, cls, { title: '换品乙', price: 3000 });
+    const listed = async () => (await list({ classId: cls, orderBy: 'price' })).data.map((e: { title: string; productid: number }) => [e.title, e.productid]);
+    expect(await listed()).toEqual([['换品甲', a.productIds[0]], ['换品乙', b.productId]]);
+    await db.deleteFrom('product').where('id', '=', a.productIds[0]).execute();
+    await db.insertInto('product').values({ goodsId: a.goodsId, price: 10, createdAt: 1 }).execute();
+    expect(await listed()).toEqual([['换品甲', a.productIds[1]], ['换品乙', b.productId]]);
+    await db.updateTable('product').set({ goodsId: b.goodsId }).where('id', '=', a.productIds[1]).execute();
+    const [moved] = await listed();
+    expect(moved[0]).toBe('换品甲');
+    expect(moved[1]).toBeGreaterThan(a.productIds[1]);
+    expect((await listed())[1]).toEqual(['换品乙', a.productIds[1]]);
+  });
+
+  it('finds common, rare and absent keywords among more goods than one index read holds', async () => {
+    const db = t().db;
+    const cls = await addClass(db, '批量');
+    // 1,000 goods first in the order that never match, then 1,005 matches priced above them all.
+    const specs = [
+      ...Array.from({ length: 1000 }, (_, i) => ({ title: `填充${i}`, sort: 0, price: 1 + i })),
+      ...Array.from({ length: 1005 }, (_, i) => ({ title: `批量目标${i}`, sort: 1, price: 100_000 + 2005 - i })),
+    ];
+    const ids: number[] = [];
+    for (let i = 0; i < specs.length; i += 500) {
+      const chunk = specs.slice(i, i + 500);
+      const rows = await db
+        .insertInto('goods')
+        .values(chunk.map((s) => ({ classId: cls, typeId: 1, name: s.title, title: s.title, note: '', onSale: 1, sort: s.sort, createdAt: 1, updatedAt: 1 })))
+        .returning('id')
+        .execute();
+      await db.insertInto('product').values(rows.map((r, n) => ({ goodsId: r.id, price: chunk[n].price, createdAt: 1 }))).execute();
+      ids.push(...rows.map((r) => r.id));
+    }
+    const target = (i: number) => ids[1000 + i];
+    const found = async (keyword: string, orderBy = '', pageNum = 1) =>
+      (await list({ keyword, orderBy, classId: cls, pageNum })).data.map((e: { id: number }) => e.id);
+    const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => target(from + i));
+    expect(await found('批量目标')).toEqual(range(0, 10));
+    expect(await found('批量目标', '', 3)).toEqual(range(20, 30));
+    expect(await found('批量目标', 'price')).toEqual(range(995, 1005).reverse());
+    expect(await found('批量目标100')).toEqual([100, 1000, 1001, 1002, 1003, 1004].map(target));
+    expect(await found('批量目标100', 'price')).toEqual([1004, 1003, 1002, 1001, 1000, 100].map(target));
+    expect(await found('填充99')).toEqual([99, 990, 991, 992, 993, 994, 995, 996, 997, 998].map((i) => ids[i]));
+    expect(await found('批量不在')).toEqual([]);
+  });
+
   it('pages by ten: a full page, a short last page, an empty page after it, and a capped size', async () => {
     const db = t().db;
     const cls = await addClass(db, '分页');
