@@ -64,6 +64,8 @@ export interface ServerSetup {
   dataDir: string;
   workers: number;
   readCache: boolean;
+  /** LOG_LEVEL of the server, info (production's default) when not given. The lines go to /dev/null. */
+  logLevel?: string;
   /** Node options of the server process (e.g. --cpu-prof for bench/profile.ts). */
   nodeArgs?: string[];
 }
@@ -75,7 +77,7 @@ export async function startMallServer(s: ServerSetup): Promise<Running> {
     env: {
       ...process.env,
       NODE_ENV: 'test',
-      LOG_LEVEL: 'silent',
+      LOG_LEVEL: s.logLevel ?? 'info',
       SANDBOX: 'off',
       JOBS: 'on',
       PORT: String(port),

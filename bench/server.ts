@@ -43,7 +43,7 @@ interface Setup {
   workers: number;
   data: BenchData;
   orderCursor: number;
-  servers: Array<{ readCache: boolean; running: Running }>;
+  servers: Array<{ readCache: boolean; silent?: boolean; running: Running }>;
   drop?: () => Promise<void>;
 }
 
@@ -66,6 +66,8 @@ interface Medians {
   bare: number;
   floor: number;
   p99Bare: number;
+  /** Against the same server with LOG_LEVEL=silent. */
+  silent: number;
 }
 
 function takeOrders(s: Setup, count: number): string[] {
@@ -140,20 +142,21 @@ function targetsOf(setups: Setup[], bare: Running, floor: Running | null): Targe
   }
   const goal = (label: string, met: (m: Medians) => boolean) => ({ label, met });
   for (const s of setups) {
-    for (const { readCache, running } of s.servers) {
-      for (const endpoint of readCache ? ENDPOINTS : ENDPOINTS.slice(0, 3)) {
+    for (const { readCache, silent, running } of s.servers) {
+      for (const endpoint of silent ? ENDPOINTS.slice(0, 1) : readCache ? ENDPOINTS : ENDPOINTS.slice(0, 3)) {
         const r = request(endpoint, s.data);
         const goals = [];
-        if (s.key === 'sqlite1' && readCache) {
+        if (s.key === 'sqlite1' && readCache && !silent) {
           const share = { 'goods/list': 0.4, 'goods/one': 0.4, 'member/getMyInfo': 0.3, 'caritem/addCaritem': 0.1, 'ordergoods/addOrdergoods': 0.06 }[endpoint];
           goals.push(goal(`≥ ${share} × bare`, (m) => m.bare >= share));
           if (endpoint === 'goods/list' || endpoint === 'goods/one') goals.push(goal('p99 ≤ 2.5 × bare', (m) => m.p99Bare <= 2.5));
+          if (endpoint === 'goods/list' && !silent) goals.push(goal('≥ 0.9 × silent', (m) => m.silent >= 0.9));
         }
         if (s.key === 'sqlite1' && !readCache) goals.push(goal('≥ 0.85 × floor', (m) => m.floor >= 0.85));
         if (s.key === 'sqlite4' && endpoint === 'goods/list') goals.push(goal('≥ 1.2 × bare', (m) => m.bare >= 1.2));
         if (s.key === 'pg4' && endpoint === 'caritem/addCaritem') goals.push(goal('≥ 0.12 × bare', (m) => m.bare >= 0.12));
         targets.push({
-          name: `${s.title}${readCache ? '' : ', cache off'}: ${endpoint}`,
+          name: `${s.title}${readCache ? '' : ', cache off'}${silent ? ', LOG_LEVEL=silent' : ''}: ${endpoint}`,
           server: running,
           setup: s,
           readCache,
@@ -210,7 +213,9 @@ async function loadPart(setups: Setup[], bare: Running, floor: Running | null): 
     const p99Ratios = x.lat.map((res, i) => res.p99 / Math.max(1, bareRes.lat[i].p99));
     const tail = (rs: LoadResult[]) => Math.max(...rs.map((res) => res.p999 / Math.max(1, res.p99)));
     const errors = [...x.thr, ...x.lat].reduce((n, res) => n + res.errors + res.timeouts + res.non2xx + res.failed, 0);
-    const m: Medians = { bare: median(bareRatios), floor: median(floorRatios), p99Bare: median(p99Ratios) };
+    const quiet = targets.find((q) => q.name === t.name.replace(/: /, ', LOG_LEVEL=silent: '));
+    const silentRatios = quiet ? x.thr.map((res, i) => res.rps / results.get(quiet)!.thr[i].rps) : [];
+    const m: Medians = { bare: median(bareRatios), floor: median(floorRatios), p99Bare: median(p99Ratios), silent: median(silentRatios) };
     const missed = t.goals.filter((g) => !g.met(m)).map((g) => g.label);
     // The baselines are measured, not judged.
     if (t.setup && !(tail(x.lat) <= 3 && tail(x.thr) <= 3)) missed.push('p99.9 ≤ 3 × p99');
@@ -293,6 +298,12 @@ async function main(): Promise<boolean> {
           const r = await startMallServer({ database: s.database, dataDir: s.dataDir, workers: s.workers, readCache });
           running.push(r);
           s.servers.push({ readCache, running: r });
+        }
+        // The cost of the access lines: the same server with logging off.
+        if (s.key === 'sqlite1' && !has('skip-load')) {
+          const r = await startMallServer({ database: s.database, dataDir: s.dataDir, workers: 1, readCache: true, logLevel: 'silent' });
+          running.push(r);
+          s.servers.push({ readCache: true, silent: true, running: r });
         }
       }
       if (!has('skip-load')) {

@@ -14,7 +14,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { installErrorHandlers } from './http/errors.ts';
 import { clientFiles } from './http/client-files.ts';
 import { fastifyTrustProxy } from './http/client-address.ts';
-import { loggerOptions, RequestLog } from './http/logging.ts';
+import { loggerOptions, logStream, requestLogger, RequestLog } from './http/logging.ts';
 import { requestId, sendRequestIds, setSlowRequestMs } from './http/request-id.ts';
 import { registerMetrics } from './metrics/route.ts';
 import { watchDatabase } from './metrics/registry.ts';
@@ -63,7 +63,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   }
   const providers = createProviders(config, clock);
   const app = Fastify({
-    logger: loggerOptions(config.logLevel),
+    logger: { ...loggerOptions(config.logLevel), stream: logStream() },
+    childLoggerFactory: requestLogger,
     // Only the proxies named in TRUST_PROXY may set the client's address, host and scheme.
     trustProxy: fastifyTrustProxy(config.trustProxy),
     logController: new RequestLog(),

@@ -1,7 +1,8 @@
 import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { loggerOptions, redactUrl, RequestLog } from './logging.ts';
+import { execFileSync } from 'node:child_process';
+import { loggerOptions, redactUrl, requestLogger, RequestLog } from './logging.ts';
 
 const enc = encodeURIComponent;
 
@@ -45,8 +46,12 @@ describe('request log', () => {
         done();
       },
     });
-    const app = Fastify({ logger: { ...loggerOptions('info'), stream }, logController: new RequestLog() });
-    app.get('/api/echo', async () => ({ ok: true }));
+    const app = Fastify({ logger: { ...loggerOptions('info'), stream }, logController: new RequestLog(), childLoggerFactory: requestLogger });
+    app.get('/api/echo', async (req) => {
+      req.log.debug('not at info');
+      req.log.info({ member: { token: 'handler-token' } }, 'from the handler');
+      return { ok: true };
+    });
     app.get('/assets/app.js', async () => 'code');
     await app.inject({ method: 'GET', url: `/api/echo?token=secret-token&params=${enc('{"payPassword":"e10adc"}')}` });
     await app.inject({ method: 'GET', url: '/assets/app.js' });
@@ -57,6 +62,23 @@ describe('request log', () => {
     expect(requests.map((r) => [r.url.split('?')[0], r.status])).toEqual([['/api/echo', 200], ['/assets/missing.js', 404]]);
     expect(requests[0]).toMatchObject({ method: 'GET', ip: '127.0.0.1', level: 30 });
     expect(typeof requests[0].ms).toBe('number');
-    expect(lines.join('\n')).not.toMatch(/secret-token|e10adc|incoming request|request completed/);
+    expect(lines.join('\n')).not.toMatch(/secret-token|e10adc|handler-token|not at info|incoming request|request completed/);
+    // The handler's line and the access line carry the same request id.
+    const handler = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'from the handler');
+    expect(handler.reqId).toBeTruthy();
+    expect(handler).toMatchObject({ reqId: requests[0].reqId, member: { token: '***' } });
+  });
+
+  it('writes every queued line before the process ends', () => {
+    const script = `
+      import { logStream } from './server/http/logging.ts';
+      import pino from 'pino';
+      const log = pino({}, logStream());
+      for (let i = 0; i < 20000; i++) log.info({ i }, 'line');
+      process.exit(0);`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8', maxBuffer: 64 << 20 });
+    const lines = out.split('\n').filter(Boolean);
+    expect(lines).toHaveLength(20000);
+    expect(JSON.parse(lines[19999]).i).toBe(19999);
   });
 });

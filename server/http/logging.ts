@@ -1,6 +1,7 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
+import pino from 'pino';
 import { clientAddress } from './client-address.ts';
-import { noteSlow } from './request-id.ts';
+import { noteSlow, slowRequestMs } from './request-id.ts';
 
 const MASK = '***';
 
@@ -100,6 +101,57 @@ export function loggerOptions(level: string) {
   };
 }
 
+let stdout: pino.DestinationStream | undefined;
+
+/**
+ * Standard output written asynchronously, so that no request waits for the pipe behind it; pino
+ * writes out what is still queued when the process ends. One for the process, however many apps it builds.
+ */
+export function logStream(): pino.DestinationStream {
+  return (stdout ??= pino.destination({ dest: 1, sync: false }));
+}
+
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+
+/**
+ * A request's logger that makes its child (with the request id) only when something is logged at
+ * an enabled level: most requests log nothing but their access line, which goes to the root.
+ */
+class RequestLogger {
+  private made?: FastifyBaseLogger;
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: pino.Bindings,
+    private readonly opts: pino.ChildLoggerOptions,
+  ) {}
+  get level(): string {
+    return this.made?.level ?? this.parent.level;
+  }
+  set level(level: string) {
+    this.real().level = level;
+  }
+  private real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.opts));
+  }
+  private write(level: Level, args: unknown[]): void {
+    if (this.made || (this.parent as pino.Logger).isLevelEnabled(level)) (this.real()[level] as (...a: unknown[]) => void)(...args);
+  }
+  fatal(...args: unknown[]) { this.write('fatal', args); }
+  error(...args: unknown[]) { this.write('error', args); }
+  warn(...args: unknown[]) { this.write('warn', args); }
+  info(...args: unknown[]) { this.write('info', args); }
+  debug(...args: unknown[]) { this.write('debug', args); }
+  trace(...args: unknown[]) { this.write('trace', args); }
+  silent() {}
+  child(bindings: pino.Bindings, opts?: pino.ChildLoggerOptions): FastifyBaseLogger {
+    return this.real().child(bindings, opts);
+  }
+}
+
+export function requestLogger(parent: FastifyBaseLogger, bindings: pino.Bindings, opts: pino.ChildLoggerOptions): FastifyBaseLogger {
+  return new RequestLogger(parent, bindings, opts) as unknown as FastifyBaseLogger;
+}
+
 // Requests whose line is worth keeping at info: the API, operators, the share site, and any failure.
 const NOTEWORTHY = /^\/(api|admin|share)\//;
 
@@ -113,10 +165,14 @@ export class RequestLog extends LogController {
 
   override requestCompleted(error: Error | null, req: FastifyRequest, reply: FastifyReply): void {
     const status = reply.statusCode;
-    const line = { method: req.method, url: redactUrl(req.url), status, ms: Math.round(reply.elapsedTime), ip: clientAddress(req) };
-    if (error) reply.log.error({ ...line, err: error }, 'request');
-    else if (status >= 400 || NOTEWORTHY.test(req.url)) reply.log.info(line, 'request');
-    else reply.log.debug(line, 'request');
-    noteSlow(reply, line);
+    // On the root logger with the request id in the line: no child logger per request.
+    const log = req.server.log as pino.Logger;
+    const level: Level = error ? 'error' : status >= 400 || NOTEWORTHY.test(req.url) ? 'info' : 'debug';
+    const slow = reply.elapsedTime > slowRequestMs();
+    if (!slow && !log.isLevelEnabled(level)) return;
+    const line = { reqId: req.id, method: req.method, url: redactUrl(req.url), status, ms: Math.round(reply.elapsedTime), ip: clientAddress(req) };
+    if (error) log.error({ ...line, err: error }, 'request');
+    else log[level](line, 'request');
+    if (slow) noteSlow(log, line);
   }
 }

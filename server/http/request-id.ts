@@ -1,6 +1,6 @@
 // Request ids and slow-request lines: what ties an answer to its log lines.
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 // A balancer in front may name the request (HAProxy's unique-id); anything else gets a new id.
 const GIVEN_ID = /^[A-Za-z0-9._:-]{8,64}$/;
@@ -23,7 +23,11 @@ export function setSlowRequestMs(ms: number): void {
   slowMs = ms;
 }
 
+export function slowRequestMs(): number {
+  return slowMs;
+}
+
 /** One warning line for a request answered after more than SLOW_REQUEST_MS. */
-export function noteSlow(reply: FastifyReply, line: Record<string, unknown>): void {
-  if (reply.elapsedTime > slowMs) reply.log.warn({ ...line, slowMs }, 'slow request');
+export function noteSlow(log: FastifyBaseLogger, line: Record<string, unknown>): void {
+  log.warn({ ...line, slowMs }, 'slow request');
 }

@@ -6,6 +6,11 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('goods').addColumn('first_product_id', 'integer').execute();
   await sql`update goods set first_product_id = (select min(p.id) from product p where p.goods_id = goods.id)`.execute(db);
+  // Lists in a product order walk the products and find the goods each one is listed by.
+  await db.schema.createIndex('goods_first_product_idx').on('goods').column('first_product_id').execute();
+  // The listed goods in the mall's order, with and without a class: a deep page skips index entries only.
+  await sql`create index goods_listed_sort_idx on goods (sort, id) where on_sale = 1 and first_product_id is not null`.execute(db);
+  await sql`create index goods_listed_class_sort_idx on goods (class_id, sort, id) where on_sale = 1 and first_product_id is not null`.execute(db);
 
   // The goods a product leaves or joins gets its lowest product id again; an insert of a higher id
   // changes nothing and writes nothing.
@@ -41,5 +46,6 @@ export async function down(db: Kysely<any>): Promise<void> {
   } else {
     for (const t of ['product_first_insert', 'product_first_delete', 'product_first_move']) await sql.raw(`drop trigger ${t}`).execute(db);
   }
+  for (const i of ['goods_listed_class_sort_idx', 'goods_listed_sort_idx', 'goods_first_product_idx']) await db.schema.dropIndex(i).execute();
   await db.schema.alterTable('goods').dropColumn('first_product_id').execute();
 }

@@ -8,10 +8,9 @@
 // - PostgreSQL: the planner cannot tell a common keyword from a rare one, so the road is chosen here:
 //   first a walk along the list's order through a bounded window (a common keyword fills its page
 //   there), then the title-piece index's matches when there are few, sorted; past that the open walk.
-import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { compiled, type Compiled, type Slots } from '../../db/compiled.ts';
 import type { Db } from '../../db/connect.ts';
-import type { Database } from '../../db/schema.ts';
 import { isSqlite } from '../../db/transaction.ts';
 import type { GoodsOrder } from './schema.ts';
 
@@ -40,21 +39,16 @@ export interface ListingQuery {
 const FEW_MATCHES = 1000;
 
 /** Rows the bounded PostgreSQL walk reads for a keyword before the index is asked. */
-const WINDOW = 1000;
+const WINDOW = 500;
 /** Keyword searches at once in a process on PostgreSQL, so that they never hold the whole pool. */
 const PG_SEARCHES_AT_ONCE = 4;
 
 type Values = { classId: number; pattern: string; keyword: string; match: string; ids: string; idList: number[]; window: number; limit: number; offset: number };
-type Eb = ExpressionBuilder<Database & { g: Database['goods']; p: Database['product'] }, 'g' | 'p'>;
 
 /** A keyword as a LIKE pattern that matches only its literal text. */
 export function containsPattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
-
-// The listed product of a goods is its first one (kept on the goods row); its picture is the first by sort.
-const firstPicture = (eb: Eb) =>
-  eb.selectFrom('goodsPicture as gp').select('gp.url').whereRef('gp.goodsId', '=', 'g.id').orderBy('gp.sort').orderBy('gp.id').limit(1);
 
 interface WalkShape {
   orderBy: GoodsOrder;
@@ -65,16 +59,33 @@ interface WalkShape {
 
 /** Along the list's own order (goods sort, price or sales index), keeping the rows that pass the filters. */
 function walk(db: Db, v: Slots<Values>, shape: WalkShape) {
+  return shape.orderBy === '' ? goodsWalk(db, v, shape) : productWalk(db, v, shape);
+}
+
+/** The mall's order walks the listed goods' own index; a deep page reads the index alone. */
+function goodsWalk(db: Db, v: Slots<Values>, shape: WalkShape) {
+  let query = db
+    .selectFrom('goods as g')
+    .select('g.id')
+    .where(sql<boolean>`g.on_sale = 1 and g.first_product_id is not null`);
+  if (shape.byClass) query = query.where(sql<boolean>`g.class_id = ${v.classId}`);
+  if (shape.byKeyword) query = query.where(sql<boolean>`lower(g.title) like lower(${v.pattern}) escape '\\'`);
+  return pageOf(sql`${query.orderBy('g.sort').orderBy('g.id').limit(v.limit).offset(v.offset)}`, '');
+}
+
+function productWalk(db: Db, v: Slots<Values>, shape: WalkShape) {
   // The price and sales orders walk a product index in order and stop after one page. On SQLite their
   // goods conditions are looked up per product: as join conditions they let SQLite, once it has
   // statistics, build a filter over the whole goods table first.
   const perProduct = shape.sqlite && (shape.orderBy === 'price' || shape.orderBy === 'numSale');
   const goodsValue = (column: 'on_sale' | 'class_id' | 'title' | 'first_product_id') =>
     perProduct ? sql`(select x.${sql.raw(column)} from goods as x where x.id = p.goods_id)` : sql.ref(`g.${column}`);
+  // PostgreSQL joins by the listed product alone: with the goods id as a second join condition its
+  // estimate of the rows fell to one, and it sorted the whole catalogue instead of walking an index.
   let query = db
     .selectFrom('product as p')
-    .innerJoin('goods as g', 'g.id', 'p.goodsId')
-    .select((eb) => ['g.id', 'g.classId', 'g.typeId', 'g.name', 'g.title', 'p.id as productId', 'p.price', 'p.shopScore', firstPicture(eb as unknown as Eb).as('url')])
+    .innerJoin('goods as g', shape.sqlite ? 'g.id' : 'g.firstProductId', shape.sqlite ? 'p.goodsId' : 'p.id')
+    .select(['g.id'])
     .where(sql<boolean>`${goodsValue('on_sale')} = 1`)
     .where(sql<boolean>`p.id = ${goodsValue('first_product_id')}`);
   if (shape.byClass) query = query.where(sql<boolean>`${goodsValue('class_id')} = ${v.classId}`);
@@ -83,10 +94,14 @@ function walk(db: Db, v: Slots<Values>, shape: WalkShape) {
     query = query.where(sql<boolean>`lower(${goodsValue('title')}) like lower(${v.pattern}) escape '\\'`);
   }
   if (shape.orderBy === 'price') query = query.orderBy('p.price').orderBy('p.id');
-  else if (shape.orderBy === 'numSale') query = query.orderBy('p.numSale', 'desc').orderBy('p.id', 'desc');
-  else query = query.orderBy('g.sort').orderBy('g.id');
-  return query.limit(v.limit).offset(v.offset);
+  else query = query.orderBy('p.numSale', 'desc').orderBy('p.id', 'desc');
+  return pageOf(sql`${query.limit(v.limit).offset(v.offset)}`, shape.orderBy);
 }
+
+// The page's goods are found first and only they are joined to their columns and picture: a
+// database computes the columns of every row an offset skips, a picture lookup each on deep pages.
+const pageOf = (keys: RawBuilder<unknown>, orderBy: GoodsOrder) =>
+  sql<ListingRow>`select ${LISTED_COLUMNS} from (${keys}) k join goods g on g.id = k.id ${LISTED_PRODUCT} order by ${orderOf(orderBy)}`;
 
 const LISTED_COLUMNS = sql`g.id, g.class_id, g.type_id, g.name, g.title, p.id as product_id, p.price, p.shop_score,
   (select gp.url from goods_picture gp where gp.goods_id = g.id order by gp.sort, gp.id limit 1) as url`;
@@ -139,10 +154,13 @@ function pgWindowPage(v: Slots<Values>, orderBy: GoodsOrder, byClass: boolean) {
   const from =
     orderBy === ''
       ? sql`(select * from goods g where g.on_sale = 1 ${classFilter(v, byClass)} order by g.sort, g.id limit ${v.window}) g ${LISTED_PRODUCT}`
-      : sql`(select * from product p order by ${order} limit ${v.window}) p join goods g on g.id = p.goods_id and g.first_product_id = p.id`;
-  return sql<ListingRow>`select ${LISTED_COLUMNS} from ${from}
-    where g.on_sale = 1 and ${titleHas(v)} ${classFilter(v, byClass)}
-    order by ${order} limit ${v.limit} offset ${v.offset}`;
+      : sql`(select * from product p order by ${order} limit ${v.window}) p join goods g on g.first_product_id = p.id`;
+  return pageOf(
+    sql`select g.id from ${from}
+      where g.on_sale = 1 and ${titleHas(v)} ${classFilter(v, byClass)}
+      order by ${order} limit ${v.limit} offset ${v.offset}`,
+    orderBy,
+  );
 }
 
 /** PostgreSQL: goods ids of up to FEW_MATCHES + 1 matches of the title-piece index. */
@@ -153,9 +171,12 @@ function pgIndexMatches(v: Slots<Values>) {
 
 /** PostgreSQL: the given goods, in the list's order. */
 function pgSortedMatches(v: Slots<Values>, orderBy: GoodsOrder, byClass: boolean) {
-  return sql<ListingRow>`select ${LISTED_COLUMNS} from goods g ${LISTED_PRODUCT}
-    where g.id = any(${v.idList}::integer[]) and g.on_sale = 1 and ${titleHas(v)} ${classFilter(v, byClass)}
-    order by ${orderOf(orderBy)} limit ${v.limit} offset ${v.offset}`;
+  return pageOf(
+    sql`select g.id from goods g ${LISTED_PRODUCT}
+      where g.id = any(${v.idList}::integer[]) and g.on_sale = 1 and ${titleHas(v)} ${classFilter(v, byClass)}
+      order by ${orderOf(orderBy)} limit ${v.limit} offset ${v.offset}`,
+    orderBy,
+  );
 }
 
 /** Waiting turns for the keyword searches of this process. */
@@ -222,7 +243,7 @@ export async function listingRows(db: Db, q: ListingQuery): Promise<ListingRow[]
 async function pgKeywordRows(db: Db, q: ListingQuery, values: Values, byClass: boolean, walkRows: () => Promise<ListingRow[]>): Promise<ListingRow[]> {
   const { orderBy } = q;
   // A window as deep as the page asks for, so that a common keyword's later pages are found there too.
-  const window = Math.max(WINDOW, (q.offset + q.limit) * 10);
+  const window = Math.max(WINDOW, (q.offset + q.limit) * 5);
   const windowRows = await shaped<ListingRow>(`pg-window:${orderBy}:${byClass}`, (_d, v) => pgWindowPage(v, orderBy, byClass)).execute(db, { ...values, window });
   if (windowRows.length === q.limit) return windowRows;
   const matches = await shaped<{ id: number }>('pg-matches', (_d, v) => pgIndexMatches(v)).execute(db, values);
