@@ -91,8 +91,10 @@ async function pgDatabase(serverUrl: string, size: number): Promise<string> {
     if (exists) {
       const db = connect({ kind: 'postgres', url: url.toString() });
       try {
-        await migrateToLatest(db);
-        const n = await sql<{ n: number }>`select count(*) as n from goods`.execute(db).catch(() => ({ rows: [{ n: -1 }] }));
+        // One migrated in another order, or left half-built, is built again.
+        const n = await migrateToLatest(db)
+          .then(() => sql<{ n: number }>`select count(*) as n from goods`.execute(db))
+          .catch(() => ({ rows: [{ n: -1 }] }));
         if (n.rows[0].n === size) return url.toString();
       } finally {
         await db.destroy();
