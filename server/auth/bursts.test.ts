@@ -7,7 +7,7 @@ import { loggerOptions } from '../http/logging.ts';
 import { registerRoutes, route } from '../http/route.ts';
 import { LOGIN_LOCK } from '../modules/member/auth-service.ts';
 import { md5, useTestContext } from '../testing/index.ts';
-import { PAY_PASSWORD_LOCK } from './pay-password.ts';
+import { checkPayPassword, PAY_PASSWORD_LOCK } from './pay-password.ts';
 
 // Counts the slow checks: the real hashes run, we only count the calls.
 const slowChecks = vi.hoisted(() => ({ password: 0, payPassword: 0 }));
@@ -34,7 +34,12 @@ beforeAll(async () => {
   payApp = Fastify({ logger: loggerOptions('silent') });
   await payApp.register(formbody);
   installErrorHandlers(payApp);
-  const pay = route({ path: 'pay', auth: 'member', fields: { password: F.md5('支付密码') }, payPassword: 'password', handler: () => 'paid' });
+  const pay = route({
+    path: 'pay',
+    auth: 'member',
+    fields: { password: F.md5('支付密码') },
+    handler: async (ctx, f) => (await checkPayPassword(ctx.db, ctx.member, f.password, ctx.now, ctx.config.payPasswordPepper)) ?? 'paid',
+  });
   await payApp.register(async (api) => registerRoutes(api, [pay], { db: t().db, config: t().config, providers: t().app.providers, clock: () => t().now() * 1000 }), {
     prefix: '/api',
   });

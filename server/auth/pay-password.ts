@@ -9,6 +9,13 @@ import { failures } from '../http/failures.ts';
 import { fail, type Failure } from '../http/result.ts';
 import { verifyPayPassword } from './passwords.ts';
 
+/** What a service that asks the pay password needs besides the member: `now` is the clock's reading, whole seconds. */
+export interface PayDeps {
+  db: Db;
+  now: number;
+  pepper: string;
+}
+
 /** Wrong pay passwords allowed before the password is locked, and for how long. */
 export const PAY_PASSWORD_LOCK = { maxFailures: 5, lockSeconds: 30 * 60 };
 

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
@@ -28,13 +27,6 @@ describe('route helper', () => {
       route({ path: 'me', auth: 'member', method: 'ANY', handler: (ctx) => ({ id: ctx.member.id }) }),
       route({ path: 'maybe', auth: 'optional', handler: (ctx) => ({ id: ctx.member?.id ?? null }) }),
       route({ path: 'promoters', auth: PROMOTERS, handler: (ctx) => ({ type: ctx.member.type }) }),
-      route({
-        path: 'pay',
-        auth: 'member',
-        fields: { password: F.md5('支付密码') },
-        payPassword: 'password',
-        handler: (ctx) => ({ paidBy: ctx.member.id }),
-      }),
       route({
         path: 'echo',
         method: 'GET',
@@ -100,18 +92,6 @@ describe('route helper', () => {
       const m = await t().createMember({ type });
       expect(await post('/api/promoters', await t().signIn(m))).toEqual({ code: 0, msg: 'ok', data: { type } });
     }
-  });
-
-  it('a pay-password route runs its handler only after the right pay password', async () => {
-    const m = await t().createMember({ payPassword: '112233' });
-    const login = await t().signIn(m);
-    const none = await t().createMember({ payPassword: null });
-    const md5 = (s: string) => createHash('md5').update(s).digest('hex');
-    expect(await post('/api/pay', { ...(await t().signIn(none)), password: md5('112233') })).toMatchObject({ code: 3 });
-    expect(await post('/api/pay', { ...login, password: md5('000000') })).toEqual({ code: 4, msg: '支付密码错误，还可输入4次', data: null });
-    expect(await post('/api/pay', { ...login, password: md5('112233') })).toEqual({ code: 0, msg: 'ok', data: { paidBy: m.member.id } });
-    expect(await post('/api/pay', { ...login, password: md5('000000') })).toMatchObject({ msg: '支付密码错误，还可输入4次' });
-    expect(() => route({ path: 'x', fields: { password: F.md5() }, payPassword: 'password' as never, handler: () => null })).toThrow();
   });
 
   it('form strings are coerced; "[]" fields carry comma-joined ids; page size is capped at 10', async () => {

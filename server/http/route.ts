@@ -1,7 +1,7 @@
 import { Type, type StaticDecode, type TObject, type TProperties } from '@sinclair/typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { EndpointPath, Endpoints } from '../../contract/endpoints.ts';
-import { checkPayPassword } from '../auth/pay-password.ts';
+import type { PayDeps } from '../auth/pay-password.ts';
 import { memberOfSession } from '../auth/sessions.ts';
 import { addresses, type Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
@@ -25,6 +25,14 @@ export interface RouteContext<M extends Member | null = Member | null> {
   ip: string;
   /** Public addresses for this request (files base, share site, sandbox...). */
   urls: ReturnType<typeof addresses>;
+}
+
+/**
+ * What a money service that asks the pay password takes from the request. The services check the
+ * pay password themselves, after their own checks, so a refusal for a wrong amount costs no try.
+ */
+export function payDeps(ctx: RouteContext): PayDeps {
+  return { db: ctx.db, now: ctx.now, pepper: ctx.config.payPasswordPepper };
 }
 
 /** The context of a route that acts for a signed-in member. */
@@ -96,11 +104,6 @@ export interface RouteDef<Path extends string, P extends TProperties, A extends 
    * the route answers its `refused` and the handler does not run.
    */
   attempts?: RouteAttemptRule<RouteContext<MemberAt<A>>, StaticDecode<TObject<P>>>[];
-  /**
-   * The field that carries the pay password's MD5 digest: checked, with the member's one pay-password
-   * lockout, before the handler runs; a wrong or locked one answers 3/4/4101 and the handler does not run.
-   */
-  payPassword?: A extends 'none' | 'optional' ? never : Extract<keyof P, string>;
   /** Returns the `data`, `ok(data, msg)`, or a Failure; may throw a FailureError from a transaction. */
   handler(ctx: RouteContext<MemberAt<A>>, fields: StaticDecode<TObject<P>>): HandlerResult<Path>;
 }
@@ -112,7 +115,6 @@ export interface AnyRoute {
   auth?: AuthLevel;
   fields?: TProperties;
   attempts?: RouteAttemptRule<never, never>[];
-  payPassword?: string;
   handler(ctx: never, fields: never): unknown;
 }
 
@@ -121,8 +123,6 @@ export interface AnyRoute {
  * the contract lists must take the contract's fields and return its answer.
  */
 export function route<Path extends string, P extends TProperties = {}, A extends AuthLevel = 'none'>(def: RouteDef<Path, P, A>, ..._contract: FieldsMatch<Path, P>): AnyRoute {
-  const level = def.auth ?? 'none';
-  if (def.payPassword && (level === 'none' || level === 'optional')) throw new Error(`${def.path}: a pay password needs a member route`);
   return def as unknown as AnyRoute;
 }
 
@@ -164,17 +164,10 @@ async function memberAt(level: AuthLevel, raw: Record<string, unknown>, db: Db, 
 type Handler = (ctx: RouteContext, fields: Record<string, unknown>) => unknown;
 type Rule = RouteAttemptRule<RouteContext, Record<string, unknown>>;
 
-/** The handler behind the route's pay-password check and attempt limits. */
+/** The handler behind the route's attempt limits. */
 function guarded(def: AnyRoute, ctx: RouteContext, fields: Record<string, unknown>): unknown {
   const handler = def.handler as Handler;
-  const field = def.payPassword;
-  const run = async () => {
-    if (field) {
-      const refused = await checkPayPassword(ctx.db, ctx.member!, String(fields[field]), ctx.now, ctx.config.payPasswordPepper);
-      if (refused) return refused;
-    }
-    return handler(ctx, fields);
-  };
+  const run = async () => handler(ctx, fields);
   const rules = (def.attempts ?? []) as Rule[];
   if (!rules.length) return run();
   return withAttempts(ctx.db, rules.map((r) => ({ ...r, key: r.key(ctx, fields) })), ctx.now, run);

@@ -76,7 +76,7 @@ function memberApiPaths(routes: AnyRoute[]): Record<string, Json> {
     const fields = fieldsSchema(def.fields ?? {}, login);
     const note = level === 'optional' ? 'signed in or not' : level === 'none' ? 'no login state' : typeof level === 'object' ? `members of type ${level.types.join(', ')}` : 'a signed-in member';
     const methods = def.method === 'ANY' ? (['get', 'post'] as const) : def.method === 'GET' ? (['get'] as const) : (['post'] as const);
-    paths[`/api/${def.path}`] = Object.fromEntries(methods.map((m) => [m, operation(def.path, area(def.path), m, fields, [FORM], { description: `Who: ${note}.${def.payPassword ? ` The pay password's MD5 digest in \`${def.payPassword}\`.` : ''}` })]));
+    paths[`/api/${def.path}`] = Object.fromEntries(methods.map((m) => [m, operation(def.path, area(def.path), m, fields, [FORM], { description: `Who: ${note}.` })]));
   }
   return paths;
 }

@@ -1,6 +1,6 @@
 import { F } from '../../http/fields.ts';
 import { Failure, ok } from '../../http/result.ts';
-import { route, type AnyRoute, type MemberContext } from '../../http/route.ts';
+import { payDeps, route, type AnyRoute, type MemberContext } from '../../http/route.ts';
 import { prepareAlipayWap } from './online.ts';
 import { paymentOutcome } from './outcome.ts';
 import { prepareAlipayIn, prepareWxpayIn, sceneField } from './scene.ts';
@@ -14,7 +14,7 @@ const order = (ctx: MemberContext, orderGoodsId: number) => ({ memberId: ctx.mem
 
 async function payOrderWithScore(ctx: MemberContext, kind: ScorePayKind, f: { orderGoodsId: number; password: string }) {
   const paid = await payWithScore(
-    { db: ctx.db, now: ctx.now, pepper: ctx.config.payPasswordPepper },
+    payDeps(ctx),
     ctx.member,
     { subject: 'order', subjectId: f.orderGoodsId, kind, digest: f.password },
   );

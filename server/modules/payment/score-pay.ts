@@ -1,7 +1,7 @@
 // Paying a subject from a score balance with the six-digit pay password: the password (with the
 // member's one lockout), the guarded balance move and the subject's pay step, the last two in one
 // transaction.
-import { checkPayPassword } from '../../auth/pay-password.ts';
+import { checkPayPassword, type PayDeps } from '../../auth/pay-password.ts';
 import type { Db } from '../../db/connect.ts';
 import type { Member, PaymentSubject } from '../../db/schema.ts';
 import { transaction } from '../../db/transaction.ts';
@@ -29,7 +29,7 @@ const SHORT: Record<ScorePayKind, string> = { shop: '购物分余额不足', con
  * Answers the balance left, as shown.
  */
 export async function payWithScore(
-  deps: { db: Db; now: number; pepper: string },
+  deps: PayDeps,
   member: Pick<Member, 'id' | 'payPasswordHash'>,
   p: ScorePayment,
 ): Promise<{ balance: number } | Failure> {

@@ -1,12 +1,12 @@
 // Advertising score exchanged into shop score, one to one: a whole multiple of 100 from 100 to
 // 1,000, the pay password (the member's one lockout), then ad score out and shop score in, in one
 // transaction.
-import { checkPayPassword } from '../../auth/pay-password.ts';
+import { checkPayPassword, type PayDeps } from '../../auth/pay-password.ts';
 import type { Db } from '../../db/connect.ts';
 import { transaction } from '../../db/transaction.ts';
 import { failures } from '../../http/failures.ts';
 import { fail, ok, type Failure, type Ok } from '../../http/result.ts';
-import type { MemberContext } from '../../http/route.ts';
+import type { Member } from '../../db/schema.ts';
 import { moveScore } from './ledger.ts';
 import { EXCHANGE } from '../economy/settings.ts';
 import { SOURCES } from './sources.ts';
@@ -20,13 +20,17 @@ export function exchangeAmount(text: string): number | null {
   return n >= EXCHANGE.min && n <= EXCHANGE.max && n % EXCHANGE.step === 0 ? n * 100 : null;
 }
 
-export async function exchangeShopScore(ctx: MemberContext, f: { adScore: string; password: string }): Promise<Ok<null> | Failure> {
+export async function exchangeShopScore(
+  deps: PayDeps,
+  member: Pick<Member, 'id' | 'payPasswordHash'>,
+  f: { adScore: string; password: string },
+): Promise<Ok<null> | Failure> {
   const amount = exchangeAmount(f.adScore);
   if (amount === null) return fail(failures.exchange.badAmount);
-  const refused = await checkPayPassword(ctx.db, ctx.member, f.password, ctx.now, ctx.config.payPasswordPepper);
+  const refused = await checkPayPassword(deps.db, member, f.password, deps.now, deps.pepper);
   if (refused) return refused;
-  return transaction(ctx.db, async (trx) => {
-    await exchangeMoves(trx, ctx.member.id, amount, ctx.now);
+  return transaction(deps.db, async (trx) => {
+    await exchangeMoves(trx, member.id, amount, deps.now);
     return ok(null, '兑换成功');
   }).catch((err) => insufficient(err, '广告分余额不足'));
 }

@@ -1,6 +1,6 @@
 import { failures } from '../../http/failures.ts';
 import { F } from '../../http/fields.ts';
-import { route } from '../../http/route.ts';
+import { payDeps, route } from '../../http/route.ts';
 import { exchangeShopScore } from './exchange.ts';
 import { nicknameByAccount, sendShopScore, sentScoreHistory } from './transfer.ts';
 
@@ -23,7 +23,7 @@ export const scoreRoutes = [
     path: 'score/sendShopScore',
     auth: 'member',
     fields: { sendAccount: account, shopScore: F.anyText('赠送数量', { max: 20 }), password },
-    handler: (ctx, f) => sendShopScore(ctx, f),
+    handler: (ctx, f) => sendShopScore(payDeps(ctx), ctx.member, f),
   }),
   route({
     path: 'score/sentScoreHistory',
@@ -35,6 +35,6 @@ export const scoreRoutes = [
     path: 'score/exchangeShopScore',
     auth: 'member',
     fields: { adScore: F.anyText('兑换数量', { max: 20 }), password },
-    handler: (ctx, f) => exchangeShopScore(ctx, f),
+    handler: (ctx, f) => exchangeShopScore(payDeps(ctx), ctx.member, f),
   }),
 ];

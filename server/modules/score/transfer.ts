@@ -1,13 +1,13 @@
 // Giving shop score to another member, named by the phone number of their account: the nickname
 // lookup that lets the giver check whom they name, the gift itself (pay password with the member's
 // one lockout, both ledger entries in one transaction) and the giver's history.
-import { checkPayPassword } from '../../auth/pay-password.ts';
+import { checkPayPassword, type PayDeps } from '../../auth/pay-password.ts';
 import type { Db } from '../../db/connect.ts';
 import { transaction } from '../../db/transaction.ts';
 import { failures } from '../../http/failures.ts';
 import { page } from '../../http/paging.ts';
 import { fail, ok, type Failure, type Ok } from '../../http/result.ts';
-import type { MemberContext } from '../../http/route.ts';
+import type { Member } from '../../db/schema.ts';
 import { MAX_GIFT } from '../economy/settings.ts';
 import { moveScore } from './ledger.ts';
 import { SOURCES } from './sources.ts';
@@ -39,17 +39,21 @@ export interface SendShopScore {
  * one transaction. Checked in order: a whole positive amount, another member, an existing one, the
  * pay password, enough shop score; a refusal changes nothing.
  */
-export async function sendShopScore(ctx: MemberContext, f: SendShopScore): Promise<Ok<null> | Failure> {
+export async function sendShopScore(
+  deps: PayDeps,
+  member: Pick<Member, 'id' | 'loginname' | 'payPasswordHash'>,
+  f: SendShopScore,
+): Promise<Ok<null> | Failure> {
   const amount = wholeScore(f.shopScore);
   if (amount === null) return fail(failures.transfer.badAmount);
   const account = f.sendAccount.trim();
-  if (account === ctx.member.loginname) return fail(failures.transfer.toSelf);
-  const receiver = await ctx.db.selectFrom('member').select('id').where('loginname', '=', account).executeTakeFirst();
+  if (account === member.loginname) return fail(failures.transfer.toSelf);
+  const receiver = await deps.db.selectFrom('member').select('id').where('loginname', '=', account).executeTakeFirst();
   if (!receiver) return fail(failures.transfer.noReceiver);
-  const refused = await checkPayPassword(ctx.db, ctx.member, f.password, ctx.now, ctx.config.payPasswordPepper);
+  const refused = await checkPayPassword(deps.db, member, f.password, deps.now, deps.pepper);
   if (refused) return refused;
 
-  return giveShopScore(ctx.db, { giverId: ctx.member.id, receiverId: receiver.id, amount, now: ctx.now });
+  return giveShopScore(deps.db, { giverId: member.id, receiverId: receiver.id, amount, now: deps.now });
 }
 
 /** The move itself, checks done: `amount` hundredths from the giver's shop score to the receiver's, both entries in one transaction. */

@@ -10,14 +10,17 @@ import { nextNumber } from '../../db/numbers.ts';
 import { transaction } from '../../db/transaction.ts';
 import { failures } from '../../http/failures.ts';
 import { abort, fail, ok, type Failure, type Ok } from '../../http/result.ts';
-import type { MemberContext } from '../../http/route.ts';
+import type { Member } from '../../db/schema.ts';
 import { moveScore } from '../score/ledger.ts';
 import { SOURCES } from '../score/sources.ts';
 import { payoutFen } from './config.ts';
 import type { Withdrawal } from './outcomes.ts';
-import { payNow } from './payout.ts';
+import { payNow, type PayoutDeps } from './payout.ts';
 
 export type WithdrawalMode = 'auto' | 'hand';
+
+/** What a withdrawal needs besides the member and the input; `now` is the clock's reading, whole seconds. */
+export type WithdrawalDeps = PayoutDeps & { now: number };
 
 export interface WithdrawalInput {
   /** The amount as typed: whole advertising score. */
@@ -29,49 +32,49 @@ export interface WithdrawalInput {
 const yuanText = (fen: number) => (fen / 100).toFixed(2);
 
 /** The checks that need no secret, in the order the member is told about them. */
-async function refusal(ctx: MemberContext, amount: string): Promise<Failure | null> {
-  const rules = ctx.config.withdrawal;
+async function refusal(deps: WithdrawalDeps, member: Member, amount: string): Promise<Failure | null> {
+  const rules = deps.config.withdrawal;
   const score = /^\d{1,6}$/.test(amount) ? Number(amount) : NaN;
   if (!(score >= rules.minAdScore && score <= rules.maxAdScore)) {
     return fail(failures.withdrawal.badAmount, { msg: `每天提现数量为${rules.minAdScore}-${rules.maxAdScore}广告分（整数）` });
   }
-  if (!inDailyWindow(ctx.now, rules.from, rules.to)) {
+  if (!inDailyWindow(deps.now, rules.from, rules.to)) {
     return fail(failures.withdrawal.outsideHours, { msg: `提现时间为每天${rules.from}-${rules.to}，请在此时间内申请` });
   }
-  if (!ctx.member.realname?.trim() || !ctx.member.alipayAccount?.trim()) return fail(failures.withdrawal.noProfile);
-  const today = await ctx.db
+  if (!member.realname?.trim() || !member.alipayAccount?.trim()) return fail(failures.withdrawal.noProfile);
+  const today = await deps.db
     .selectFrom('withdrawal')
     .select('id')
-    .where('memberId', '=', ctx.member.id)
-    .where('day', '=', dayKey(ctx.now))
+    .where('memberId', '=', member.id)
+    .where('day', '=', dayKey(deps.now))
     .where('status', 'in', ['pending', 'paid'])
     .executeTakeFirst();
   return today ? fail(failures.withdrawal.onceADay) : null;
 }
 
 /** Records the withdrawal and takes its score, in one transaction. */
-async function record(ctx: MemberContext, adScore: number, mode: WithdrawalMode): Promise<Withdrawal> {
-  const { ratio } = ctx.config.withdrawal;
+async function record(deps: WithdrawalDeps, member: Member, adScore: number, mode: WithdrawalMode): Promise<Withdrawal> {
+  const { ratio } = deps.config.withdrawal;
   const hundredths = adScore * 100;
   const amount = payoutFen(adScore, ratio);
-  return transaction(ctx.db, async (trx) => {
-    const account = await trx.selectFrom('scoreAccount').select('adScore').where('memberId', '=', ctx.member.id).executeTakeFirst();
+  return transaction(deps.db, async (trx) => {
+    const account = await trx.selectFrom('scoreAccount').select('adScore').where('memberId', '=', member.id).executeTakeFirst();
     if (!account || Number(account.adScore) < hundredths) abort(failures.withdrawal.insufficient);
-    const payoutNo = await nextNumber(trx, 'payout', ctx.now);
+    const payoutNo = await nextNumber(trx, 'payout', deps.now);
     const w = await trx
       .insertInto('withdrawal')
       .values({
-        memberId: ctx.member.id,
+        memberId: member.id,
         mode,
         adScore: hundredths,
         amount,
         ratio,
-        alipayAccount: ctx.member.alipayAccount!.trim(),
-        payeeName: ctx.member.realname!.trim(),
+        alipayAccount: member.alipayAccount!.trim(),
+        payeeName: member.realname!.trim(),
         status: 'pending',
         payoutNo,
-        day: dayKey(ctx.now),
-        createdAt: ctx.now,
+        day: dayKey(deps.now),
+        createdAt: deps.now,
         providerRef: null,
         failReason: null,
         processedAt: null,
@@ -80,7 +83,7 @@ async function record(ctx: MemberContext, adScore: number, mode: WithdrawalMode)
       .returningAll()
       .executeTakeFirstOrThrow();
     await moveScore(trx, {
-      memberId: ctx.member.id,
+      memberId: member.id,
       kind: 'ad',
       amount: -hundredths,
       source: SOURCES.withdraw,
@@ -90,28 +93,28 @@ async function record(ctx: MemberContext, adScore: number, mode: WithdrawalMode)
       baseAmount: amount,
       ratio,
       note: mode === 'auto' ? '自动提现' : '手动提现',
-      now: ctx.now,
+      now: deps.now,
     });
     return w;
   });
 }
 
 /** `member/withDraw` (automatic) and `member/handWithDraw` (manual). */
-export async function requestWithdrawal(ctx: MemberContext, input: WithdrawalInput, mode: WithdrawalMode): Promise<Ok<null> | Failure> {
-  const refused = await refusal(ctx, input.adScore);
+export async function requestWithdrawal(deps: WithdrawalDeps, member: Member, input: WithdrawalInput, mode: WithdrawalMode): Promise<Ok<null> | Failure> {
+  const refused = await refusal(deps, member, input.adScore);
   if (refused) return refused;
-  const wrongPassword = await checkPayPassword(ctx.db, ctx.member, input.password, ctx.now, ctx.config.payPasswordPepper);
+  const wrongPassword = await checkPayPassword(deps.db, member, input.password, deps.now, deps.config.payPasswordPepper);
   if (wrongPassword) return wrongPassword;
   let w: Withdrawal;
   try {
-    w = await record(ctx, Number(input.adScore), mode);
+    w = await record(deps, member, Number(input.adScore), mode);
   } catch (err) {
     // Two requests of one member at once: the index lets one of them use up the day.
     if (isUniqueViolation(err)) return fail(failures.withdrawal.onceADay);
     throw err;
   }
   if (mode === 'hand') return ok(null, `提现申请已提交，审核通过后${yuanText(w.amount)}元将转入您的支付宝账户（3小时内到账）`);
-  const outcome = await payNow(ctx, w, ctx.now);
+  const outcome = await payNow(deps, w, deps.now);
   if (outcome.state === 'paid') return ok(null, `提现成功，${yuanText(w.amount)}元已转入您的支付宝账户`);
   if (outcome.state === 'refused') return fail(failures.withdrawal.payoutRefused, { msg: `提现失败：${outcome.reason}，广告分已退回` });
   return ok(null, `提现申请已提交，${yuanText(w.amount)}元将在3小时内转入您的支付宝账户`);
