@@ -19,8 +19,9 @@ import { orderSubject } from '../../modules/payment/order-subject.ts';
 import { settle } from '../../modules/payment/settle.ts';
 import { moveScore } from '../../modules/score/ledger.ts';
 import { createProviders } from '../../providers/index.ts';
-import type { AdminContext } from '../action.ts';
-import { runAdminAction } from '../run.ts';
+import type { AdminAction, AdminContext } from '../action.ts';
+import { dispatchAction, traceAction } from '../dispatch-actions.ts';
+import { runAction } from '../run-action.ts';
 import type { DemoContext, DemoStep } from './index.ts';
 import { ORDINARY_DEMO_MEMBER } from './gifts.ts';
 
@@ -116,21 +117,21 @@ async function pay(ctx: DemoContext, orderId: number, at: number): Promise<void>
 const silent: Logger = pino({ level: 'silent' });
 
 /** One operator action at moment `at`, as the console would run it; a refusal stops the seed. */
-async function operator(ctx: DemoContext, name: string, fields: Record<string, string>, at: number): Promise<void> {
+async function operator(ctx: DemoContext, action: AdminAction, fields: Record<string, string>, at: number): Promise<void> {
   const clock = { now: () => at, nowMs: () => at * 1000 };
   const admin: AdminContext = { db: ctx.trx, config: ctx.config, providers: createProviders(ctx.config, clock), now: at, clock, actor: { label: 'demo' } };
-  const res = await runAdminAction(admin, name, fields);
-  if (res.code !== 0) throw new Error(`demo ${name} refused: ${res.msg}`);
+  const res = await runAction(admin, action, fields);
+  if (res.code !== 0) throw new Error(`demo ${action.name} refused: ${res.msg}`);
 }
 
 async function ship(ctx: DemoContext, orderNum: string, parcel: Parcel, at: number): Promise<number> {
-  await operator(ctx, 'dispatch', { order: orderNum, carrier: parcel.carrier, tracking: parcel.tracking }, at);
+  await operator(ctx, dispatchAction, { order: orderNum, carrier: parcel.carrier, tracking: parcel.tracking }, at);
   let last = at;
   for (const [i, [hours, text]] of parcel.events.entries()) {
     last = at + hours * HOUR;
     const fields: Record<string, string> = { order: orderNum, text, time: eventTime(last) };
     if (i === parcel.events.length - 1) fields.state = String(parcel.state);
-    await operator(ctx, 'trace', fields, last + 60);
+    await operator(ctx, traceAction, fields, last + 60);
   }
   return last;
 }
