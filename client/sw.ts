@@ -52,3 +52,50 @@ self.addEventListener('install', (event) => {
 self.addEventListener('message', (event) => {
   if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
+
+// Web Push: what the server sends is the push plugin's notification (`id`, `title`, `content`,
+// `extra` with `MessageType` and `id`). It is shown here; a tap brings the shell forward (or opens
+// it) and hands the notification over, which routes it as the phone's notification tap.
+interface Pushed { id: string; title: string; content: string; extra: Record<string, unknown> }
+const sw = self as unknown as {
+  registration: { showNotification(title: string, o: { body: string; data: Pushed; tag: string; icon: string }): Promise<void> };
+  clients: {
+    matchAll(o: { type: 'window'; includeUncontrolled: boolean }): Promise<Array<{ url: string; focus(): Promise<unknown>; postMessage(m: unknown): void }>>;
+    openWindow(url: string): Promise<unknown>;
+  };
+  addEventListener(type: string, listener: (event: { data?: { json(): unknown }; notification?: { data: Pushed; close(): void }; waitUntil(p: Promise<unknown>): void }) => void): void;
+};
+
+const shells = () => sw.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((all) => all.filter((c) => !/\/page\.html/.test(c.url)));
+
+sw.addEventListener('push', (event) => {
+  let n: Pushed;
+  try {
+    n = event.data?.json() as Pushed;
+  } catch {
+    return;
+  }
+  if (!n || typeof n.title !== 'string') return;
+  event.waitUntil(
+    Promise.all([
+      sw.registration.showNotification(n.title, { body: String(n.content ?? ''), data: n, tag: String(n.id), icon: '/app-icons/icon-192.png' }),
+      shells().then((list) => list.forEach((c) => c.postMessage({ type: 'push-received', notification: n }))),
+    ]),
+  );
+});
+
+sw.addEventListener('notificationclick', (event) => {
+  const n = event.notification!.data;
+  event.notification!.close();
+  event.waitUntil(
+    shells().then(async (list) => {
+      const shell = list[0];
+      if (shell) {
+        await shell.focus();
+        shell.postMessage({ type: 'push-tap', notification: n });
+        return;
+      }
+      await sw.clients.openWindow(`/?pushTap=${encodeURIComponent(JSON.stringify(n))}`);
+    }),
+  );
+});

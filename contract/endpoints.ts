@@ -67,6 +67,8 @@ export interface Endpoints {
   'ordergoods/payOutcome': Endpoint<{ tradeNo: string }, PaymentOutcome>;
   'member/wxMpPayer': Endpoint<{ code: string }, null>;
   'wechat/jsConfig': Endpoint<{ url: string }, WechatJsConfig>;
+  'member/webPushSubscribe': Endpoint<{ endpoint: string; p256dh: string; auth: string; deviceId: string }, null>;
+  'member/webPushUnsubscribe': Endpoint<{ deviceId: string }, null>;
   'ordergoods/shopScorePay': Endpoint<{ orderGoodsId: FieldId; password: string }, ScorePaid>;
   'ordergoods/balancePay': Endpoint<{ orderGoodsId: FieldId; password: string }, ScorePaid>;
 

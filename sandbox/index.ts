@@ -7,6 +7,7 @@ import { wechatSandbox } from './wechat/index.ts';
 import { wxpaySandbox } from './wxpay/index.ts';
 import { alipaySandbox } from './alipay/index.ts';
 import { pushSandbox } from './push/index.ts';
+import { webPushSandbox } from './webpush/index.ts';
 import { storageSandbox } from './storage/index.ts';
 import { chatSandbox } from './chat/index.ts';
 import { updateSandbox } from './update/index.ts';
@@ -23,6 +24,7 @@ export const services: Service[] = [
   { name: 'wxpay', plugin: wxpaySandbox },
   { name: 'alipay', plugin: alipaySandbox },
   { name: 'push', plugin: pushSandbox },
+  { name: 'webpush', plugin: webPushSandbox },
   { name: 'storage', plugin: storageSandbox },
   { name: 'chat', plugin: chatSandbox },
   { name: 'update', plugin: updateSandbox },

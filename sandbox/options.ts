@@ -17,6 +17,7 @@ export function loadSandboxOptions(env: NodeJS.ProcessEnv, ctx: SettingsContext,
     wxpay: loadWxpaySandboxOptions(env, ctx),
     alipay: loadAlipaySandboxOptions(env, ctx),
     push: loadPushSandboxOptions(env, ctx),
+    webpush: {},
     storage: loadStorageSandboxOptions(env, ctx, filesDir),
     chat: {},
     // Beside the data, not under the served files.

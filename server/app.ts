@@ -26,6 +26,7 @@ import { apiRoutes } from './modules/index.ts';
 import { paymentNotifyRoutes } from './modules/payment/notify-routes.ts';
 import { buildMallJobs, createJobRunner, type JobRunner } from './jobs/index.ts';
 import { createProviders, type Providers } from './providers/index.ts';
+import { pushBothWays } from './modules/web-push/both-ways.ts';
 import { storedClock } from './stored-clock.ts';
 
 declare module 'fastify' {
@@ -62,6 +63,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     throw err;
   }
   const providers = createProviders(config, clock);
+  providers.push = pushBothWays(providers.push, db, config.providers.push);
   const app = Fastify({
     logger: { ...loggerOptions(config.logLevel), stream: logStream() },
     childLoggerFactory: requestLogger,
@@ -112,6 +114,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       wxOpenBase: config.providers.wechat.openBase,
       wxJsSdkUrl: config.providers.wechat.jsSdkUrl,
       pushAppKey: config.client.pushAppKey,
+      webPushKey: config.providers.push.vapid.publicKey,
       storagePublicBase: urls.files,
       chatUrl: urls.chat,
       ...(config.sandboxEnabled ? { sandboxUrl: urls.sandbox } : {}),

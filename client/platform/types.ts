@@ -194,6 +194,8 @@ export interface ClientSettings {
   /** The JS-SDK script, loaded only inside WeChat. */
   wxJsSdkUrl: string;
   pushAppKey: string;
+  /** Web Push: the server's VAPID public key, which browsers subscribe with. */
+  webPushKey: string;
   storagePublicBase: string;
   chatUrl: string;
   sandboxUrl: string;

@@ -17,6 +17,7 @@ import { shell } from './api.ts';
 import { registerServiceWorker, takeOverWaitingWorker } from './service-worker.ts';
 import { comeBack, reopenTripWindow, restoreShellAddress } from './round-trip.ts';
 import { setUpPlace } from './where.ts';
+import { tapFromAddress } from './plugins/push/web.ts';
 
 function layoutDevice(device: HTMLElement): void {
   const phone = isPhoneViewport();
@@ -108,6 +109,7 @@ async function start(): Promise<void> {
   }
   // Back from a cashier or WeChat's authorisation: the window that left, over `root`.
   if (back) reopenTripWindow();
+  tapFromAddress();
   registerServiceWorker();
 }
 

@@ -65,7 +65,7 @@ export function startTrip(ctx: PluginContext, kind: TripKind, tradeNo?: string):
 /** The shell's address switches, without what names a start page or a trip. */
 function shellQuery(from = location.search): URLSearchParams {
   const q = new URLSearchParams(from);
-  for (const name of ['start', 'trip', 'payReturn', 'code', 'state']) q.delete(name);
+  for (const name of ['start', 'trip', 'payReturn', 'code', 'state', 'pushTap']) q.delete(name);
   return q;
 }
 

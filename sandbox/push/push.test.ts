@@ -9,7 +9,7 @@ let config: PushConfig;
 
 beforeAll(async () => {
   sandbox = await serveSandbox('push', pushSandbox, () => keys);
-  config = { ...keys, apiBase: sandbox.base, timeoutMs: 5000 };
+  config = { ...keys, vapid: { publicKey: '', privateKey: '', subject: 'mailto:t@example.com' }, apiBase: sandbox.base, timeoutMs: 5000 };
 });
 afterAll(() => sandbox.close());
 

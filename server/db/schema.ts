@@ -639,6 +639,7 @@ export interface Database {
   wechatPayer: WechatPayerTable;
   wechatIdentity: WechatIdentityTable;
   wechatTicket: WechatTicketTable;
+  webPushSubscription: WebPushSubscriptionTable;
   jobLease: JobLeaseTable;
   bagCount: BagCountTable;
   dataVersion: DataVersionTable;
@@ -710,6 +711,16 @@ export interface WechatIdentityTable {
   openId: string;
   memberId: number;
   unionId: string | null;
+  createdAt: number;
+}
+
+/** A browser's Web Push subscription for a member: the push service's endpoint and the message keys. */
+export interface WebPushSubscriptionTable {
+  endpoint: string;
+  memberId: number;
+  deviceId: string;
+  p256dh: string;
+  auth: string;
   createdAt: number;
 }
 

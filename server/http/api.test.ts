@@ -57,12 +57,13 @@ describe('API envelope', () => {
       wxOpenBase: `${base}/sandbox/wechat/`,
       wxJsSdkUrl: `${base}/sandbox/wechat/jweixin.js`,
       pushAppKey: t().config.client.pushAppKey,
+      webPushKey: t().config.providers.push.vapid.publicKey,
       storagePublicBase: `${base}/files/`,
       chatUrl: `${base}/sandbox/chat/?eid=zenvoli&_=t`,
       sandboxUrl: `${base}/sandbox/`,
     });
     const text = res.body;
-    for (const secret of [t().config.adminToken, t().config.payPasswordPepper, t().config.providers.sms.apiKey, t().config.providers.wechat.mp!.appSecret]) {
+    for (const secret of [t().config.adminToken, t().config.payPasswordPepper, t().config.providers.sms.apiKey, t().config.providers.wechat.mp!.appSecret, t().config.providers.push.vapid.privateKey]) {
       expect(text).not.toContain(secret);
     }
   });

@@ -20,6 +20,7 @@ import { scoreRecordRoutes } from './score-record/routes.ts';
 import { scoreRoutes } from './score/routes.ts';
 import { smsCodeRoutes } from './sms-code/routes.ts';
 import { uploadRoutes } from './upload/routes.ts';
+import { webPushRoutes } from './web-push/routes.ts';
 import { wechatWebRoutes } from './wechat-web/routes.ts';
 import { withdrawalRoutes } from './withdrawal/routes.ts';
 
@@ -49,6 +50,7 @@ export const apiRoutes: AnyRoute[] = [
   ...scoreRecordRoutes, // the score ledgers and their counts (client: ledgers)
   ...smsCodeRoutes, // SMS verification codes
   ...uploadRoutes, // cloud-storage upload tokens
+  ...webPushRoutes, // the browser's Web Push subscription of the member
   ...wechatWebRoutes, // pages inside WeChat's browser: web sign-in, the payer's open id, the JS-SDK configuration
   ...withdrawalRoutes, // withdrawing advertising score to Alipay
 ];

@@ -81,7 +81,7 @@ describe('provider settings', () => {
   });
 
   it('use the live services in production and refuse to start without their keys', () => {
-    const env = { WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's', PUSH_APP_KEY: 'k', PUSH_MASTER_SECRET: 'm' };
+    const env = { WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's', PUSH_APP_KEY: 'k', PUSH_MASTER_SECRET: 'm', WEB_PUSH_VAPID_PRIVATE_KEY: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAE' };
     const ctx = context(true, env);
     expect(loadWechatConfig(env, ctx).apiBase).toBe('https://api.weixin.qq.com/');
     expect(loadPushConfig(env, ctx).apiBase).toBe('https://api.jpush.cn/');

@@ -1,4 +1,10 @@
-import { generateKeyPairSync } from 'node:crypto';
+import { createECDH, generateKeyPairSync } from 'node:crypto';
+
+const vapidKey = () => {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  return ecdh.getPrivateKey().toString('base64url');
+};
 
 let alipayPair: { publicKey: string; privateKey: string } | undefined;
 
@@ -27,6 +33,7 @@ export function productionEnv(extra: Record<string, string> = {}): Record<string
     WXPAY_PUBLIC_KEY: alipayPair.publicKey, WXPAY_PUBLIC_KEY_ID: 'PUB_KEY_ID_01',
     ALIPAY_PUBLIC_KEY: alipayPair.publicKey, ALIPAY_PRIVATE_KEY: alipayPair.privateKey,
     PUSH_APP_KEY: 'p', PUSH_MASTER_SECRET: 'm', STORAGE_ACCESS_KEY: 'a', STORAGE_SECRET_KEY: 's',
+    WEB_PUSH_VAPID_PRIVATE_KEY: vapidKey(),
     ...extra,
   };
 }

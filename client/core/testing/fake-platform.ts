@@ -22,6 +22,7 @@ export const SETTINGS: ClientSettings = {
   wxOpenBase: 'http://mall.test/sandbox/wechat/',
   wxJsSdkUrl: 'http://mall.test/sandbox/wechat/jweixin.js',
   pushAppKey: 'push-key',
+  webPushKey: 'BKey',
   storagePublicBase: 'http://mall.test/files/',
   chatUrl: 'http://mall.test/chat',
   sandboxUrl: 'http://mall.test/sandbox/',

@@ -39,8 +39,10 @@ async function clearCache(): Promise<void> {
 }
 
 function signOut(button: HTMLElement): void {
-  void app.guard(button, () =>
-    app.send({
+  void app.guard(button, async () => {
+    // While the login state is still here: this device's pushes end with the sign-out.
+    await platform.plugin('push').setAlias({ alias: '' }).catch(() => undefined);
+    return app.send({
       url: 'member/layout',
       data: login,
       success: () => {
@@ -51,8 +53,8 @@ function signOut(button: HTMLElement): void {
         platform.openWin({ name: 'login', page: 'login-frames/login', animation: { type: 'slide', duration: 200 } });
         platform.closeWin();
       },
-    }),
-  );
+    });
+  });
 }
 
 function draw(): void {

@@ -21,6 +21,7 @@ import * as sandboxClock20261231 from './2026-12-31-1000-sandbox-clock.ts';
 import * as wechatWeb20261231 from './2026-12-31-1100-wechat-web.ts';
 import * as aftersale20261231 from './2026-12-31-1200-aftersale.ts';
 import * as goodsFirstProduct20261231 from './2026-12-31-1300-goods-first-product.ts';
+import * as webPush20261231 from './2026-12-31-1400-web-push.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31-1100-wechat-web': wechatWeb20261231,
   '2026-12-31-1200-aftersale': aftersale20261231,
   '2026-12-31-1300-goods-first-product': goodsFirstProduct20261231,
+  '2026-12-31-1400-web-push': webPush20261231,
 };

@@ -1,10 +1,27 @@
-import { randomBytes } from 'node:crypto';
+import { createECDH, randomBytes } from 'node:crypto';
 import type { SettingsContext } from '../../config-context.ts';
 import { positiveInt, serviceBase } from '../endpoint.ts';
 import type { PushConfig } from './types.ts';
 
+/** A fresh VAPID private key: a P-256 private scalar, base64url (the form web-push takes). */
+function vapidPrivateKey(): string {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  return ecdh.getPrivateKey().toString('base64url');
+}
+
+/** Its public key, uncompressed, base64url: what a browser subscribes with. */
+export function vapidPublicKey(privateKey: string): string {
+  const ecdh = createECDH('prime256v1');
+  ecdh.setPrivateKey(Buffer.from(privateKey, 'base64url'));
+  return ecdh.getPublicKey().toString('base64url');
+}
+
 export function loadPushConfig(env: NodeJS.ProcessEnv, ctx: SettingsContext): PushConfig {
+  // Generated once into the secrets file, like the other keys; only the private half is kept.
+  const privateKey = ctx.secret('WEB_PUSH_VAPID_PRIVATE_KEY', vapidPrivateKey);
   return {
+    vapid: { privateKey, publicKey: vapidPublicKey(privateKey), subject: env.WEB_PUSH_SUBJECT?.trim() || (ctx.publicUrl.startsWith('https:') ? ctx.publicUrl : 'mailto:operator@zenvoli.example') },
     appKey: ctx.secret('PUSH_APP_KEY', () => randomBytes(12).toString('hex')),
     masterSecret: ctx.secret('PUSH_MASTER_SECRET', () => randomBytes(12).toString('hex')),
     apiBase: serviceBase(env.PUSH_API_BASE, ctx, 'push', 'https://api.jpush.cn/'),

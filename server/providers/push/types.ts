@@ -1,4 +1,6 @@
 export type PushConfig = {
+  /** Web Push: the VAPID key pair (the public half is handed to the client) and the contact pushed messages name. */
+  vapid: { publicKey: string; privateKey: string; subject: string };
   /** The push application's key (also handed to the client). */
   appKey: string;
   /** Never leaves the server. */

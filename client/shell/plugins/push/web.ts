@@ -8,6 +8,7 @@ import { showToast } from '../../dialogs.ts';
 import { getClientSettings, getSystem } from '../../settings.ts';
 import type { PluginContext, WebPlugin } from '../types.ts';
 import { clearBanners, showBanner } from './banner.ts';
+import { browserWebPush, subscribeWebPush, unsubscribeWebPush } from './web-push.ts';
 import { PUSH_INTENT_KEY, type PushPlugin } from './definitions.ts';
 
 const ALIAS_KEY = 'zenvoli-shell:push-alias';
@@ -39,7 +40,7 @@ function parse(text: string): PushNotification | undefined {
   }
 }
 
-function tapped(n: PushNotification): void {
+export function tapped(n: PushNotification): void {
   if (getSystem() === 'ios') raiseNoticeClicked({ value: n });
   else raiseAppIntent({ appParam: { [PUSH_INTENT_KEY]: n as unknown as JsonValue } });
 }
@@ -47,6 +48,28 @@ function tapped(n: PushNotification): void {
 export function receive(n: PushNotification): void {
   for (const listener of [...listeners]) listener(n);
   showBanner(n, () => tapped(n));
+}
+
+/** A tap on a notification while no shell was open: the worker opened one with it in the address. */
+export function tapFromAddress(): void {
+  const q = new URLSearchParams(location.search);
+  const text = q.get('pushTap');
+  if (text === null) return;
+  q.delete('pushTap');
+  history.replaceState(history.state, '', `${location.pathname}${q.size ? `?${q}` : ''}`);
+  const n = parse(text);
+  if (n) tapped(n);
+}
+
+// The service worker shows Web Push notifications itself; it tells the shell what arrived (for the
+// listeners) and what was tapped (routed as the phone's notification tap).
+if ('serviceWorker' in navigator) {
+  navigator.serviceWorker.addEventListener('message', (e: MessageEvent<{ type?: string; notification?: unknown }>) => {
+    const n = parse(JSON.stringify(e.data?.notification ?? null));
+    if (!n) return;
+    if (e.data.type === 'push-received') for (const listener of [...listeners]) listener(n);
+    if (e.data.type === 'push-tap') tapped(n);
+  });
 }
 
 /** (Re)connect to the alias's stream, or stay away while stopped, unbound or not initialised. */
@@ -110,6 +133,11 @@ export const pushWeb: WebPlugin<PushPlugin> = {
     if (state.alias) localStorage.setItem(ALIAS_KEY, state.alias);
     else localStorage.removeItem(ALIAS_KEY);
     connect();
+    // In a browser the alias is the member's Web Push subscriptions: this device's is added or ended.
+    const { server, webPushKey } = getClientSettings();
+    const web = browserWebPush(server, webPushKey);
+    if (state.alias) void subscribeWebPush(web);
+    else await unsubscribeWebPush(web);
     return { statusCode: 0 as const, alias: state.alias };
   },
   async clearNotification(_ctx: PluginContext, { id }) {
