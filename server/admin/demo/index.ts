@@ -3,6 +3,7 @@
 import type { Config } from '../../config.ts';
 import type { Db } from '../../db/connect.ts';
 import type { Member } from '../../db/schema.ts';
+import { aftersaleDemo } from './aftersale.ts';
 import { articlesDemo } from './articles.ts';
 import { posterDemo } from './poster.ts';
 import { messagesDemo } from './messages.ts';
@@ -25,4 +26,4 @@ export interface DemoStep {
   run(ctx: DemoContext): Promise<void>;
 }
 
-export const demoSteps: DemoStep[] = [articlesDemo, posterDemo, promotionDemo, accountDemo, giftsDemo, messagesDemo, scoreDemo, shopDemo];
+export const demoSteps: DemoStep[] = [articlesDemo, posterDemo, promotionDemo, accountDemo, giftsDemo, messagesDemo, scoreDemo, shopDemo, aftersaleDemo];

@@ -55,7 +55,8 @@ describe('demo shop', () => {
     // Parcels on their way and received ones: named carriers, a history, the courier's phone in the second newest event.
     for (const [status, carriers, count, state] of [
       [4, LISTED, 2, '2'],
-      [5, COMPLETED_LISTED, 3, '3'],
+      // Three received orders of the shop, five more behind the after-sales requests that leave them received.
+      [5, COMPLETED_LISTED, 8, '3'],
     ] as const) {
       const list = await orders(status);
       expect(list, `status ${status}`).toHaveLength(count);

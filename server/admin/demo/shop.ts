@@ -28,10 +28,10 @@ import { ORDINARY_DEMO_MEMBER } from './gifts.ts';
 const HOUR = 3600;
 
 /** Goods by title and pieces; the first product (spec) of each. */
-type Lines = [title: string, num: number][];
+export type Lines = [title: string, num: number][];
 
 /** A parcel: carrier code, tracking number, events (hours after dispatch, text), last state. */
-interface Parcel {
+export interface Parcel {
   carrier: string;
   tracking: string;
   events: [hours: number, text: string][];
@@ -46,7 +46,7 @@ const onTheWay = (city: string, hub: string, courier: string, phone: string): Pa
   [30, `【杭州市】快件已到达【杭州西湖文三路营业部】，快递员 ${courier} 电话 ${phone}`],
   [31, '【杭州市】快件派送中，请保持电话畅通'],
 ];
-const delivered = (city: string, hub: string, courier: string, phone: string): Parcel['events'] => [
+export const delivered = (city: string, hub: string, courier: string, phone: string): Parcel['events'] => [
   ...onTheWay(city, hub, courier, phone).slice(0, 3),
   [28, `【杭州市】派件员 ${courier} 正在为您派件，联系电话 ${phone}`],
   [31, '【杭州市】已签收，签收人：本人，感谢使用'],
@@ -84,7 +84,7 @@ async function toBag(trx: Db, member: Member, lines: Lines, at: number): Promise
 }
 
 /** Puts the goods in the bag and places them as one order, the bag's total sent as the client does. */
-async function place(trx: Db, member: Member, lines: Lines, pay: PrePayType, at: number) {
+export async function place(trx: Db, member: Member, lines: Lines, pay: PrePayType, at: number) {
   const cartIds = await toBag(trx, member, lines, at);
   const rows = await trx.selectFrom('cartItem').innerJoin('product', 'product.id', 'cartItem.productId').select(['cartItem.num', 'product.price']).where('cartItem.id', 'in', cartIds).execute();
   const total = rows.reduce((sum, r) => sum + r.num * r.price, 0);
@@ -92,7 +92,7 @@ async function place(trx: Db, member: Member, lines: Lines, pay: PrePayType, at:
 }
 
 /** Pays an order with an address: online through Alipay's pre-pay and its verified report, or from a score balance. */
-async function pay(ctx: DemoContext, orderId: number, at: number): Promise<void> {
+export async function pay(ctx: DemoContext, orderId: number, at: number): Promise<void> {
   const { trx, config, member } = ctx;
   const clock = { now: () => at, nowMs: () => at * 1000 };
   const order = await trx.selectFrom('orderGoods').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
@@ -124,7 +124,7 @@ async function operator(ctx: DemoContext, action: AdminAction, fields: Record<st
   if (res.code !== 0) throw new Error(`demo ${action.name} refused: ${res.msg}`);
 }
 
-async function ship(ctx: DemoContext, orderNum: string, parcel: Parcel, at: number): Promise<number> {
+export async function ship(ctx: DemoContext, orderNum: string, parcel: Parcel, at: number): Promise<number> {
   await operator(ctx, dispatchAction, { order: orderNum, carrier: parcel.carrier, tracking: parcel.tracking }, at);
   let last = at;
   for (const [i, [hours, text]] of parcel.events.entries()) {

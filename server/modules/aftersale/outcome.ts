@@ -57,7 +57,7 @@ export async function moveAftersale(
   if (!row) {
     const found = await trx.selectFrom('aftersale').select(['state', 'memberId', 'goodsBack']).where('id', '=', id).executeTakeFirst();
     if (!found || (opts.memberId !== undefined && found.memberId !== opts.memberId)) abort(failures.aftersale.notFound);
-    if (opts.notBack && found.goodsBack) abort(failures.aftersale.wrongState, { msg: '商家已收到退货，不能撤销申请' });
+    if (opts.notBack && found.goodsBack && from.includes(found.state)) abort(failures.aftersale.wrongState, { msg: '商家已收到退货，不能撤销申请' });
     abort(failures.aftersale.wrongState, { msg: `该售后申请当前为${STATE_NAMES[found.state]}，不能执行此操作` });
   }
   return { row, told: await noteChange(trx, row, now, opts.note ?? '') };

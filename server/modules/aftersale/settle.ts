@@ -96,7 +96,7 @@ async function takeWhatIsThere(trx: Db, memberId: number, kind: 'shop' | 'ad' | 
 }
 
 /** The refund made inside one transaction; 'short' when the buyer is short and the operator has not chosen. */
-async function makeRefund(trx: Db, a: Aftersale, from: readonly AftersaleState[], choice: RefundChoice, now: number): Promise<{ told: Told; refundId: number | null; row: Aftersale } | Shortfall> {
+export async function makeRefund(trx: Db, a: Aftersale, from: readonly AftersaleState[], choice: RefundChoice, now: number): Promise<{ told: Told; refundId: number | null; row: Aftersale } | Shortfall> {
   const order = await trx.selectFrom('orderGoods').selectAll().where('id', '=', a.orderId).executeTakeFirstOrThrow();
   const { earned, balance } = await earnedBy(trx, a);
   const online = order.prePayType === 1;
