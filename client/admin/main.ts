@@ -23,7 +23,7 @@ const listPage = (id: string): Page => {
 
 const PAGES: Page[] = [
   { id: 'overview', title: '概览', view: overviewView },
-  ...['goods', 'classes', 'banners', 'articles', 'orders', 'members', 'promotions', 'tasks', 'withdrawals', 'gifts'].map(listPage),
+  ...['goods', 'classes', 'banners', 'articles', 'orders', 'members', 'promotions', 'tasks', 'withdrawals', 'gifts', 'aftersale'].map(listPage),
   { id: 'notices', title: '系统通知', view: noticesView },
   listPage('audit'),
 ];

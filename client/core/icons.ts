@@ -60,6 +60,7 @@ import withdraw from '~icons/ri/bank-card-line';
 import taskHall from '~icons/ri/hand-coin-line';
 import taskList from '~icons/ri/file-list-3-line';
 import reads from '~icons/ri/eye-line';
+import refund from '~icons/ri/refund-2-line';
 import advert from '~icons/ri/advertisement-line';
 import startup from '~icons/ri/seedling-line';
 import clock from '~icons/ri/time-line';
@@ -77,7 +78,7 @@ export const ICONS = {
   // the main window's tabs, drawn filled while current
   home, homeActive, category, categoryActive, bag, bagActive, gift, giftActive, me, meActive,
   // the bag tab and the order states
-  unpaid, unsent, delivering, service,
+  unpaid, unsent, delivering, refund, service,
   // marks beside amounts and choices
   money, score, star, location, tick, untick, plus, minus,
   delete: deleteIcon, edit,

@@ -18,6 +18,8 @@ export const PAGE_EVENTS = [
   'shadeOn',
   'shadeOff',
   'shadeTapped',
+  /** An after-sales request was made or changed: order lists and the after-sales list load again. */
+  'aftersale',
 ] as const;
 
 export type PageEventName = (typeof PAGE_EVENTS)[number];

@@ -3,6 +3,9 @@
 
 export const SCREEN_PAGE_IDS = [
   'Give-frames/index',
+  'aftersale/apply',
+  'aftersale/detail',
+  'aftersale/index',
   'bag-frames/bag-frame',
   'bag-frames/deliver-frame',
   'bag-frames/index',

@@ -5,6 +5,7 @@ import type { ListDef } from '../ui/list-page.ts';
 import { auditCompare, inputText } from './audit-view.ts';
 import { ACTION_NAMES, actorName, carrierName, GIFT_STATES, MEMBER_TYPES, options, ORDER_STATES, PAY_TYPES, paymentName, PROMOTION_STATES, time, yuan } from './format.ts';
 import { memberDetail, orderDetail } from './details.ts';
+import { AFTERSALE_LIST } from './aftersale.ts';
 
 const SCORE_KINDS: [string, string][] = [['shop', '购物分'], ['ad', '广告分'], ['startup', '创业分'], ['consumption', '消费分']];
 const ON_SALE: [string, string][] = [['', '全部'], ['1', '在售'], ['0', '已下架']];
@@ -399,5 +400,6 @@ export const LISTS: ListDef[] = [
       },
     ],
   },
+  AFTERSALE_LIST,
 ];
 

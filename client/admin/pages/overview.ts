@@ -11,6 +11,7 @@ interface Overview {
   promotions: Record<string, number>;
   withdrawalsWaiting: number;
   refundsDue: number;
+  aftersale: { open: number; refundedToday: number };
   days: { day: string; orders: number; paid: number; sales: number }[];
 }
 
@@ -64,6 +65,7 @@ export function overviewView(): TemplateResult {
       ${tile('今日销售额', yuan(t.sales))}
       ${tile('待处理提现', data.withdrawalsWaiting, '手动提现')}
       ${tile('待退款', data.refundsDue, '礼包订单的待退款项')}
+      ${tile('售后处理中', data.aftersale.open, `今日退款 ${data.aftersale.refundedToday}`)}
     </div>
     <h3>推广（按状态）</h3>
     <div class="tiles small">${Object.entries(PROMOTION_STATES).map(([s, name]) => tile(name, data!.promotions[s] ?? 0))}</div>

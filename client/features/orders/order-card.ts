@@ -82,6 +82,8 @@ export interface OrderCardOptions {
   onLogistics?(order: OrderRecord): void;
   /** Extra markup at the right of the order line (the completed orders' fold arrow). */
   aside?: TemplateResult;
+  /** A row below the totals (the after-sales button or state). */
+  footer?: TemplateResult | typeof nothing;
 }
 
 const moneyMark = html`<i class="mark-money">￥</i>`;
@@ -172,7 +174,8 @@ export function orderBody(order: OrderRecord, o: OrderCardOptions): TemplateResu
     ${addressLine(order, o)}
     <div class="order-items">${items.map((item) => itemLine(order, item, o.kind))}</div>
     ${carrier ? carrierRow(order, o) : nothing}
-    ${o.kind === 'unpaid' ? html`<div class="order-totals">${row('物流费用', deliveryFee(order))}</div>` : totals(order)}`;
+    ${o.kind === 'unpaid' ? html`<div class="order-totals">${row('物流费用', deliveryFee(order))}</div>` : totals(order)}
+    ${o.footer ?? nothing}`;
 }
 
 /** The whole card of one order. */

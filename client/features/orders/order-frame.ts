@@ -4,6 +4,7 @@ import { app, html, nothing } from '../../core/app.ts';
 import type { ListScreen } from '../../core/app.ts';
 import { platform } from '../../platform/index.ts';
 import type { ListedOrderStatus } from '../../../contract/order.ts';
+import { unsendControls } from '../aftersale/unsend.ts';
 import { deliverControls } from './deliver.ts';
 import { orderCard, type OrderCardOptions, type OrderRecord } from './order-card.ts';
 import { unpaidControls } from './unpaid.ts';
@@ -69,7 +70,7 @@ export function startOrderFrame(name: OrderFrameName): void {
     inits,
   };
   const controls: FrameControls =
-    name === 'unpaid' ? unpaidControls(ctx) : name === 'deliver' ? deliverControls(ctx) : { card: () => ({}), extra: () => nothing };
+    name === 'unpaid' ? unpaidControls(ctx) : name === 'deliver' ? deliverControls(ctx) : unsendControls(ctx);
 
   function keepFooter(): void {
     if (!config.stickyFooter) return;
@@ -84,6 +85,7 @@ export function startOrderFrame(name: OrderFrameName): void {
   }
 
   platform.on('logins', () => platform.reload());
+  if (name === 'unsend') platform.on('aftersale', () => platform.reload());
   if (name === 'unpaid') {
     platform.on('kobe', () => {
       platform.run(BAG_HEADER, 'reloadFrames', 2);

@@ -7,7 +7,9 @@ export interface Shortcut {
   label: string;
   icon: IconName;
   /** The frame of the bag tab's frame group to show. */
-  index: number;
+  index?: number;
+  /** A window of its own instead of a bag frame. */
+  open?: OpenWindowOptions;
   /** The count of `caritem/getCartAndOrderNum` on its badge. */
   count?: keyof BagAndOrderCounts;
 }
@@ -17,6 +19,7 @@ export const SHORTCUTS: readonly Shortcut[] = [
   { label: '待付款', icon: 'unpaid', index: 1, count: 'orderNoPaycount' },
   { label: '待发货', icon: 'unsent', index: 2, count: 'orderNoConsigncount' },
   { label: '待收货', icon: 'delivering', index: 3, count: 'orderConsigncount' },
+  { label: '退款/售后', icon: 'refund', open: { name: 'aftersale', page: 'aftersale/index', reload: true } },
   { label: '售后客服', icon: 'service', index: 4 },
 ];
 

@@ -73,7 +73,7 @@ function draw(): void {
       </section>
       <section class="me-shortcuts">
         ${SHORTCUTS.map(
-          (s) => html`<a class="me-shortcut" role="button" tabindex="0" data-shortcut=${s.label} @click=${() => intoBag(s.index)}>
+          (s) => html`<a class="me-shortcut" role="button" tabindex="0" data-shortcut=${s.label} @click=${() => (s.open ? platform.openWin({ animation: SLIDE, ...s.open }) : intoBag(s.index ?? 0))}>
             <i>${icon(s.icon)}${s.count && (state.counts[s.count] ?? 0) > 0
               ? html`<span class="badge">${state.counts[s.count]}</span>`
               : nothing}</i>

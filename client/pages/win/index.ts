@@ -2,6 +2,7 @@
 import { app, html, type ListScreen } from '../../core/app.ts';
 import { orderBody, orderHeader, type OrderRecord } from '../../features/orders/order-card.ts';
 import { icon } from '../../core/icons.ts';
+import { aftersaleRow } from '../../features/aftersale/aftersale.ts';
 import '../../features/logistics/completed.css';
 import { platform } from '../../platform/index.ts';
 
@@ -38,7 +39,7 @@ function card(order: OrderRecord) {
   const arrow = html`<i class="fold-arrow ${open ? 'open' : ''}"></i>`;
   return html`<div class="order-card done-card ${open ? 'unfolded' : 'folded'}" data-order-id=${String(order.id)}>
     <div class="done-head" @click=${toggle}>${orderHeader(order, { kind: 'done', aside: arrow })}</div>
-    <div class="done-body" ?hidden=${!open}>${orderBody(order, { kind: 'done', onLogistics: openLogistics })}</div>
+    <div class="done-body" ?hidden=${!open}>${orderBody(order, { kind: 'done', onLogistics: openLogistics, footer: aftersaleRow(order, () => undefined) })}</div>
   </div>`;
 }
 
@@ -61,4 +62,5 @@ platform.onReady(() => {
     onRefresh: () => unfolded.clear(),
   });
   app.details('.order-item', 'data-goods-id', 'data-product-id');
+  platform.on('aftersale', () => void screen.reload());
 });
