@@ -1,6 +1,7 @@
 // `npm run scenario [-- --small] [--only <part of a name>]`: attacks and faults against real servers,
 // one line per scenario and database with its figures. Exits non-zero when a property did not hold.
 import { hasPostgres, startPgCluster, type PgCluster } from '../server/testing/pg-cluster.ts';
+import { aftersaleRaces } from './aftersale.ts';
 import { forgedProxyHeaders, hugeIdsAndNul, hugePageNumbers, loginBurst, payPasswordBurst } from './attacks.ts';
 import { killDuringOrders, postgresStopped } from './crash.ts';
 import { oversell, repeatedNotification } from './money.ts';
@@ -21,6 +22,7 @@ const scenarios: Scenario[] = [
   packageOrderRace,
   oversell,
   repeatedNotification,
+  aftersaleRaces,
   killDuringOrders,
   postgresStopped,
 ];
