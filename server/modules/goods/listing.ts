@@ -100,8 +100,10 @@ function productWalk(db: Db, v: Slots<Values>, shape: WalkShape) {
 
 // The page's goods are found first and only they are joined to their columns and picture: a
 // database computes the columns of every row an offset skips, a picture lookup each on deep pages.
+// The cross joins keep SQLite starting from the page (it would rather walk the order's index again).
 const pageOf = (keys: RawBuilder<unknown>, orderBy: GoodsOrder) =>
-  sql<ListingRow>`select ${LISTED_COLUMNS} from (${keys}) k join goods g on g.id = k.id ${LISTED_PRODUCT} order by ${orderOf(orderBy)}`;
+  sql<ListingRow>`select ${LISTED_COLUMNS} from (${keys}) k cross join goods g cross join product p
+    where g.id = k.id and p.id = g.first_product_id order by ${orderOf(orderBy)}`;
 
 const LISTED_COLUMNS = sql`g.id, g.class_id, g.type_id, g.name, g.title, p.id as product_id, p.price, p.shop_score,
   (select gp.url from goods_picture gp where gp.goods_id = g.id order by gp.sort, gp.id limit 1) as url`;
