@@ -22,7 +22,7 @@ export default defineConfig(({ mode }) => {
       appIcons(),
       pageChunksPlugin(),
       // The service worker (client/sw.ts) with the precache list of the build, and the web app
-      // manifest that lets a member put the mall on the home screen and open it full screen.
+      // manifest that lets a member put the mall on the home screen and open it as an app.
       VitePWA({
         strategies: 'injectManifest',
         srcDir: '.',
@@ -34,7 +34,7 @@ export default defineConfig(({ mode }) => {
           lang: 'zh-CN',
           start_url: '/',
           scope: '/',
-          display: 'fullscreen',
+          display: 'standalone',
           orientation: 'portrait',
           background_color: '#ffffff',
           theme_color: '#e60012',

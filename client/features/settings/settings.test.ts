@@ -21,7 +21,7 @@ function fakePlatform(check: unknown, confirmAnswer = 0, downloadOk = true) {
     confirm: async (o: { title: string; msg: string; buttons: string[] }) => (seen.push(`confirm ${o.title} | ${o.msg} | ${o.buttons.join(',')}`), confirmAnswer),
     toast: (o: { msg: string; duration: number }) => seen.push(`toast ${o.msg} ${o.duration}`),
     plugin: (name: string) => ({
-      'update-check': { checkUpdate: async () => check },
+      'update-check': { checkUpdate: async () => check, applyUpdate: async () => void seen.push('apply') },
       download: {
         download: async (o: { url: string }, onProgress: (r: { percent: number }) => void) => {
           seen.push(`download ${o.url}`);
@@ -68,5 +68,14 @@ describe('update check', () => {
     const { platform, seen } = fakePlatform({ status: true, result: RECORD }, 0, false);
     await checkForUpdate(platform);
     expect(seen.some((s) => s.startsWith('install'))).toBe(false);
+  });
+
+  it('in a browser offers the service worker\'s new version as "发现新版本" and takes it without a download', async () => {
+    const web = { status: true, result: { update: true, closed: false, version: '', updateTip: '发现新版本', time: '', source: 'service-worker' } };
+    for (const [answer, expected] of [[0, ['apply']], [1, []]] as const) {
+      const { platform, seen } = fakePlatform(web, answer);
+      await checkForUpdate(platform);
+      expect(seen).toEqual(['confirm 发现新版本 | 新版本已准备好，是否立即更新？ | 立即更新,稍后', ...expected]);
+    }
   });
 });

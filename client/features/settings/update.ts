@@ -3,6 +3,7 @@
 // download shows nothing more than the toasts already shown.
 import type { Platform } from '../../platform/index.ts';
 import type { UpdateRecord } from '../../platform/plugins/index.ts';
+import { WEB_UPDATE_SOURCE } from '../../platform/plugins/update-check.ts';
 
 /** The confirmation's message, as the update record fills it. */
 export function updateMessage(r: UpdateRecord): string {
@@ -23,6 +24,12 @@ export async function checkForUpdate(platform: Platform): Promise<void> {
   const record = checked.result;
   if (!offersUpdate(record)) {
     await platform.alert({ msg: '暂无更新' });
+    return;
+  }
+  // A web client: the new version is already in the browser; taking it reloads the mall.
+  if (record.source === WEB_UPDATE_SOURCE) {
+    const take = await platform.confirm({ title: '发现新版本', msg: '新版本已准备好，是否立即更新？', buttons: ['立即更新', '稍后'] });
+    if (take === 0) await platform.plugin('update-check').applyUpdate();
     return;
   }
   const choice = await platform.confirm({ title: '有新的版本,是否下载并安装', msg: updateMessage(record), buttons: ['确定', '取消'] });

@@ -19,7 +19,12 @@ export interface UpdateRecord {
 
 export type UpdateCheckResult = { status: true; result: UpdateRecord } | { status: false; msg: string };
 
+/** `source` of a web client's update: the service worker's new version, taken by `applyUpdate` (nothing to download). */
+export const WEB_UPDATE_SOURCE = 'service-worker';
+
 export interface UpdateCheckPlugin {
   /** The current state; `status` false when the service cannot be asked (never a rejection). */
   checkUpdate(): Promise<UpdateCheckResult>;
+  /** A web client: the new version the service worker holds takes over and the mall loads again. */
+  applyUpdate(): Promise<void>;
 }

@@ -1,7 +1,11 @@
-// The update check for the web: asks the sandbox's update feed (the stand-in of the app platform's
-// update service) about this build's version. Without a sandbox there is no service to ask.
+// The update check for the web. In a browser a new version is the service worker's: the check asks
+// the worker to look for one and offers it ("发现新版本") when it waits; taking it reloads the mall.
+// The desktop with the sandbox plays the app, asking the sandbox's update feed (the stand-in of the
+// app platform's update service) about this build's version.
 import { version as installedVersion } from '../../../../package.json';
+import { WEB_UPDATE_SOURCE } from '../../../platform/plugins/update-check.ts';
 import { getClientSettings } from '../../settings.ts';
+import { wherePageRuns } from '../../where.ts';
 import type { WebPlugin } from '../types.ts';
 import type { UpdateCheckPlugin, UpdateCheckResult, UpdateRecord } from './definitions.ts';
 
@@ -17,10 +21,41 @@ function recordOf(raw: unknown): UpdateRecord | null {
   return { update: r.update, closed: r.closed === true, version: text(r.version), updateTip: text(r.updateTip), time: text(r.time), source: text(r.source) };
 }
 
+const WAIT_FOR_INSTALL_MS = 15_000;
+
+/** The worker of a newer build, once it has installed (null when there is none). */
+async function waitingWorker(): Promise<ServiceWorker | null> {
+  const reg = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
+  if (!reg) return null;
+  await reg.update().catch(() => undefined);
+  const installing = reg.installing;
+  if (installing && !reg.waiting) {
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, WAIT_FOR_INSTALL_MS);
+      installing.addEventListener('statechange', () => {
+        if (installing.state === 'installed' || installing.state === 'redundant') (clearTimeout(timer), resolve());
+      });
+    });
+  }
+  return reg.waiting;
+}
+
+async function checkWorker(): Promise<UpdateCheckResult> {
+  const waiting = await waitingWorker();
+  return { status: true, result: { update: Boolean(waiting), closed: false, version: '', updateTip: '发现新版本', time: '', source: WEB_UPDATE_SOURCE } };
+}
+
 export const updateCheckWeb: WebPlugin<UpdateCheckPlugin> = {
+  async applyUpdate() {
+    const reg = await navigator.serviceWorker?.getRegistration();
+    const waiting = reg?.waiting;
+    if (!waiting) return location.reload();
+    navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+  },
   async checkUpdate(): Promise<UpdateCheckResult> {
     const base = getClientSettings().sandboxUrl;
-    if (!base) return { status: false, msg: '更新服务不可用' };
+    if (wherePageRuns() !== 'desktop' || !base) return checkWorker();
     try {
       const res = await fetch(`${base}update/check?version=${encodeURIComponent(APP_VERSION)}`, { cache: 'no-store' });
       const body = (await res.json()) as { status?: unknown; result?: unknown };
