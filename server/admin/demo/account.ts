@@ -1,10 +1,7 @@
 // Two past withdrawals of the demo member, both paid (one automatic, one by the operator), so the
 // ad score ledger's "提现" page has rows; today stays free for a withdrawal of the demo's own.
-import { dayKey, DAY_SECONDS, startOfDay } from '../../clock.ts';
-import { nextNumber } from '../../db/numbers.ts';
-import { moveScore } from '../../modules/score/ledger.ts';
-import { SOURCES } from '../../modules/score/sources.ts';
-import { payoutFen } from '../../modules/withdrawal/config.ts';
+import { DAY_SECONDS, startOfDay } from '../../clock.ts';
+import { recordWithdrawal } from '../../modules/withdrawal/service.ts';
 import type { DemoStep } from './index.ts';
 
 const PAST = [
@@ -18,43 +15,19 @@ export const accountDemo: DemoStep = {
     const { ratio } = config.withdrawal;
     for (const past of PAST) {
       const at = startOfDay(now) - past.daysAgo * DAY_SECONDS + past.hour * 3600;
-      const amount = payoutFen(past.adScore, ratio);
-      const payoutNo = await nextNumber(trx, 'payout', at);
-      const w = await trx
-        .insertInto('withdrawal')
-        .values({
-          memberId: member.id,
-          mode: past.mode,
-          adScore: past.adScore * 100,
-          amount,
-          ratio,
-          alipayAccount: member.alipayAccount ?? 'demo@example.com',
-          payeeName: member.realname ?? '张演示',
+      // Recorded as a member's request is, then paid as Alipay or the operator would have paid it.
+      const w = await recordWithdrawal(trx, member, { adScore: past.adScore, mode: past.mode, ratio }, at);
+      await trx
+        .updateTable('withdrawal')
+        .set({
           status: 'paid',
-          payoutNo,
-          day: dayKey(at),
-          providerRef: past.mode === 'auto' ? `${payoutNo}-ALIPAY` : '演示转账',
-          failReason: null,
-          createdAt: at,
+          providerRef: past.mode === 'auto' ? `${w.payoutNo}-ALIPAY` : '演示转账',
           processedAt: at + 600,
           triedAt: past.mode === 'auto' ? at : null,
           attempts: past.mode === 'auto' ? 1 : 0,
         })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await moveScore(trx, {
-        memberId: member.id,
-        kind: 'ad',
-        amount: -past.adScore * 100,
-        source: SOURCES.withdraw,
-        refType: 'withdrawal',
-        refId: w.id,
-        refNum: payoutNo,
-        baseAmount: amount,
-        ratio,
-        note: past.mode === 'auto' ? '自动提现' : '手动提现',
-        now: at,
-      });
+        .where('id', '=', w.id)
+        .execute();
     }
   },
 };

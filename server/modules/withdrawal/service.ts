@@ -5,6 +5,7 @@
 // transfer, a manual one waits for the operator.
 import { dayKey, inDailyWindow } from '../../clock.ts';
 import { checkPayPassword } from '../../auth/pay-password.ts';
+import type { Db } from '../../db/connect.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { nextNumber } from '../../db/numbers.ts';
 import { transaction } from '../../db/transaction.ts';
@@ -52,15 +53,19 @@ async function refusal(deps: WithdrawalDeps, member: Member, amount: string): Pr
   return today ? fail(failures.withdrawal.onceADay) : null;
 }
 
-/** Records the withdrawal and takes its score, in one transaction. */
-async function record(deps: WithdrawalDeps, member: Member, adScore: number, mode: WithdrawalMode): Promise<Withdrawal> {
-  const { ratio } = deps.config.withdrawal;
+/** Records a waiting withdrawal of `adScore` whole ad score and takes its score, in one transaction (the caller's, if it is in one). */
+export async function recordWithdrawal(
+  db: Db,
+  member: Pick<Member, 'id' | 'alipayAccount' | 'realname'>,
+  { adScore, mode, ratio }: { adScore: number; mode: WithdrawalMode; ratio: string },
+  now: number,
+): Promise<Withdrawal> {
   const hundredths = adScore * 100;
   const amount = payoutFen(adScore, ratio);
-  return transaction(deps.db, async (trx) => {
+  return transaction(db, async (trx) => {
     const account = await trx.selectFrom('scoreAccount').select('adScore').where('memberId', '=', member.id).executeTakeFirst();
     if (!account || Number(account.adScore) < hundredths) abort(failures.withdrawal.insufficient);
-    const payoutNo = await nextNumber(trx, 'payout', deps.now);
+    const payoutNo = await nextNumber(trx, 'payout', now);
     const w = await trx
       .insertInto('withdrawal')
       .values({
@@ -73,8 +78,8 @@ async function record(deps: WithdrawalDeps, member: Member, adScore: number, mod
         payeeName: member.realname!.trim(),
         status: 'pending',
         payoutNo,
-        day: dayKey(deps.now),
-        createdAt: deps.now,
+        day: dayKey(now),
+        createdAt: now,
         providerRef: null,
         failReason: null,
         processedAt: null,
@@ -93,7 +98,7 @@ async function record(deps: WithdrawalDeps, member: Member, adScore: number, mod
       baseAmount: amount,
       ratio,
       note: mode === 'auto' ? '自动提现' : '手动提现',
-      now: deps.now,
+      now: now,
     });
     return w;
   });
@@ -107,7 +112,7 @@ export async function requestWithdrawal(deps: WithdrawalDeps, member: Member, in
   if (wrongPassword) return wrongPassword;
   let w: Withdrawal;
   try {
-    w = await record(deps, member, Number(input.adScore), mode);
+    w = await recordWithdrawal(deps.db, member, { adScore: Number(input.adScore), mode, ratio: deps.config.withdrawal.ratio }, deps.now);
   } catch (err) {
     // Two requests of one member at once: the index lets one of them use up the day.
     if (isUniqueViolation(err)) return fail(failures.withdrawal.onceADay);
