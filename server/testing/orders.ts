@@ -1,6 +1,7 @@
 // Test fixture: an order placed for a member (unpaid unless told), with its stock reserved, as the bag leaves it.
 import type { Db } from '../db/connect.ts';
 import type { Order, OrderStatus, PrePayType } from '../db/schema.ts';
+import { newOrderRow } from '../modules/ordergoods/row.ts';
 
 export interface OrderFixture {
   memberId: number;
@@ -39,31 +40,24 @@ export async function placeTestOrder(db: Db, o: OrderFixture): Promise<Order> {
   const withAddress = o.withAddress ?? true;
   const order = await db
     .insertInto('orderGoods')
-    .values({
-      orderNum: `T${process.pid}${String(Date.now()).slice(-6)}${String(n).padStart(5, '0')}`,
-      memberId: o.memberId,
-      status: o.status ?? 1,
-      prePayType: o.prePayType,
-      totalPrice,
-      shopScore: o.shopScore ?? (o.prePayType === 3 ? totalPrice : 0),
-      getShopScore: o.getShopScore ?? (o.prePayType === 1 ? 500 : 0),
-      consumptionScore: o.consumptionScore ?? (o.prePayType === 2 ? totalPrice : 0),
-      totalNum: 1,
-      addressId: null,
-      addressReceiver: withAddress ? '张三' : null,
-      addressPhone: withAddress ? '13800000000' : null,
-      addressText: withAddress ? '北京市东城区测试街1号' : null,
-      courierFirm: null,
-      courierNum: null,
-      expressState: null,
-      paymentTime: (o.status ?? 1) >= 3 ? now : null,
-      consignTime: null,
-      receiveTime: null,
-      closedAt: null,
-      closeReason: null,
-      createdAt: now,
-      updatedAt: now,
-    })
+    .values(
+      newOrderRow(
+        {
+          orderNum: `T${process.pid}${String(Date.now()).slice(-6)}${String(n).padStart(5, '0')}`,
+          memberId: o.memberId,
+          status: o.status ?? 1,
+          prePayType: o.prePayType,
+          totalPrice,
+          shopScore: o.shopScore ?? (o.prePayType === 3 ? totalPrice : 0),
+          getShopScore: o.getShopScore ?? (o.prePayType === 1 ? 500 : 0),
+          consumptionScore: o.consumptionScore ?? (o.prePayType === 2 ? totalPrice : 0),
+          totalNum: 1,
+          ...(withAddress ? { addressReceiver: '张三', addressPhone: '13800000000', addressText: '北京市东城区测试街1号' } : {}),
+          paymentTime: (o.status ?? 1) >= 3 ? now : null,
+        },
+        now,
+      ),
+    )
     .returningAll()
     .executeTakeFirstOrThrow();
   await db

@@ -10,6 +10,11 @@ export const SHOP_SHARE_PERCENT = 10;
 /** A referrer's share of a referred member's promotion incomes, percent. */
 export const SHARE_REWARD_PERCENT = { ad: 10, startup: 5 } as const;
 
+/** Shop score a shop-score order costs per yuan of its price (hundredths of score per fen). */
+export const SHOP_SCORE_PER_YUAN = 1;
+/** Consumption score a consumption-score order costs per yuan of its price. */
+export const CONSUMPTION_SCORE_PER_YUAN = 1;
+
 /** Advertising score exchanged into shop score one to one, whole score in multiples of `step`, from `min` to `max`. */
 export const EXCHANGE = { min: 100, max: 1000, step: 100, ratio: '1' } as const;
 

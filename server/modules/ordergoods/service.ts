@@ -9,12 +9,10 @@ import { transaction } from '../../db/transaction.ts';
 import { failures } from '../../http/failures.ts';
 import { abort } from '../../http/result.ts';
 import { ownAddress } from '../member/address-service.ts';
+import { CONSUMPTION_SCORE_PER_YUAN, SHOP_SCORE_PER_YUAN } from '../economy/settings.ts';
+import { newOrderRow } from './row.ts';
 import { orderLines, releaseStock, reserveStock, sellStock } from './stock.ts';
 
-/** Shop score a shop-score order costs per yuan of its price (hundredths of score per fen). */
-export const SHOP_SCORE_PER_YUAN = 1;
-/** Consumption score a consumption-score order costs per yuan of its price. */
-export const CONSUMPTION_SCORE_PER_YUAN = 1;
 
 export interface PlaceOrderInput {
   prePayType: PrePayType;
@@ -81,31 +79,21 @@ export async function placeOrder(db: Db, memberId: number, input: PlaceOrderInpu
     const type = input.prePayType;
     const order = await trx
       .insertInto('orderGoods')
-      .values({
-        orderNum: await nextNumber(trx, 'order', now),
-        memberId,
-        status: 1,
-        prePayType: type,
-        totalPrice,
-        shopScore: type === 3 ? totalPrice * SHOP_SCORE_PER_YUAN : 0,
-        getShopScore: type === 1 ? lines.reduce((sum, l) => sum + l.shopScore * l.num, 0) : 0,
-        consumptionScore: type === 2 ? totalPrice * CONSUMPTION_SCORE_PER_YUAN : 0,
-        totalNum: lines.reduce((sum, l) => sum + l.num, 0),
-        addressId: null,
-        addressReceiver: null,
-        addressPhone: null,
-        addressText: null,
-        courierFirm: null,
-        courierNum: null,
-        expressState: null,
-        paymentTime: null,
-        consignTime: null,
-        receiveTime: null,
-        closedAt: null,
-        closeReason: null,
-        createdAt: now,
-        updatedAt: now,
-      })
+      .values(
+        newOrderRow(
+          {
+            orderNum: await nextNumber(trx, 'order', now),
+            memberId,
+            prePayType: type,
+            totalPrice,
+            shopScore: type === 3 ? totalPrice * SHOP_SCORE_PER_YUAN : 0,
+            getShopScore: type === 1 ? lines.reduce((sum, l) => sum + l.shopScore * l.num, 0) : 0,
+            consumptionScore: type === 2 ? totalPrice * CONSUMPTION_SCORE_PER_YUAN : 0,
+            totalNum: lines.reduce((sum, l) => sum + l.num, 0),
+          },
+          now,
+        ),
+      )
       .returningAll()
       .executeTakeFirstOrThrow();
     await trx
