@@ -1,5 +1,6 @@
 // After-sales under concurrency: many requests on one order, two operators on one request, a request
-// and a dispatch at once. One outcome each; score back once, stock back once, balances equal their ledgers.
+// and a dispatch at once, one refund notification many times. One outcome each; score back once, stock back once, balances equal their ledgers.
+import { signedNotification } from '../sandbox/wxpay/signer.ts';
 import { admin, api, inBatches, tally } from './support/client.ts';
 import { addGoods, createBuyers, defaultAddressId, placeOrder, payWithShopScore, type Buyer } from './support/mall.ts';
 import { balancesMatchLedgers, stockConserved } from './support/invariants.ts';
@@ -80,6 +81,53 @@ export const aftersaleRaces: Scenario = {
           open.length === n && refunds.length === n && both === 0 && refunded + sent === n &&
           okConfirms === n && returnedBack.length === n && scoreBack.length === n &&
           stockCheck.ok && soldBack === sent && balances.ok,
+      };
+    } finally {
+      await server.cleanup();
+    }
+  },
+};
+
+export const repeatedRefundNotification: Scenario = {
+  name: 'same refund notification 20 times',
+  databases: ['sqlite', 'postgres'],
+  async run(ctx) {
+    const server = await startScenarioServer(ctx);
+    try {
+      const goods = await addGoods(server, { stock: 5, price: 9900 });
+      await server.db().updateTable('product').set({ shopScore: 500 }).where('id', '=', goods.productId).execute();
+      const [buyer] = await createBuyers(server, 1, { address: true });
+      const placed = await placeOrder(server, buyer!.login, goods, { prePayType: 1 });
+      if (!('orderId' in placed)) throw new Error(`order refused: ${placed.refused.msg}`);
+      await api(server, 'ordergoods/associateAddress', { ...buyer!.login, orderGoodsId: placed.orderId, addressId: await defaultAddressId(server, buyer!.login) });
+      const p = await api<{ appId: string; prepayId: string; nonceStr: string; timeStamp: string; paySign: string }>(server, 'ordergoods/wxpay', { ...buyer!.login, orderGoodsId: placed.orderId });
+      const post = (path: string, body: unknown) => fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      await post(`/sandbox/wxpay/orders/${p.data.prepayId}/confirm`, {
+        appid: p.data.appId, partnerid: server.config.client.wxPayMchId, prepayid: p.data.prepayId, package: 'Sign=WXPay', noncestr: p.data.nonceStr, timestamp: p.data.timeStamp, sign: p.data.paySign,
+      });
+      // The refund stays open at WeChat Pay; its outcome comes by the notifications sent below.
+      await post('/sandbox/wxpay/refunds/next', { status: 'PROCESSING' });
+      const asked = await api<{ state: string }>(server, 'aftersale/apply', { ...buyer!.login, orderGoodsId: placed.orderId, reason: '不想要了' });
+      const db = server.db();
+      const refund = await db.selectFrom('giftRefund').innerJoin('payment', 'payment.id', 'giftRefund.paymentId').select(['giftRefund.refundNo', 'giftRefund.amount', 'payment.tradeNo']).where('payment.subjectId', '=', placed.orderId).executeTakeFirstOrThrow();
+      const w = server.config.providers.wxpay;
+      const at = Math.floor(Date.now() / 1000);
+      const event = {
+        eventType: 'REFUND.SUCCESS', summary: '退款成功', originalType: 'refund',
+        resource: { mchid: w.mchId, out_trade_no: refund.tradeNo, out_refund_no: refund.refundNo, refund_id: `50${at}`, refund_status: 'SUCCESS', amount: { total: refund.amount, refund: refund.amount, payer_total: refund.amount, payer_refund: refund.amount } },
+      };
+      const notice = signedNotification(server.config.sandbox!.wxpay, event, at);
+      const replies = await Promise.all(Array.from({ length: 20 }, () => fetch(`${server.url}/api/ordergoods/wxpayRefundNotify`, { method: 'POST', headers: notice.headers, body: notice.body }).then((r) => r.status)));
+      const acknowledged = replies.filter((s) => s === 200 || s === 204).length;
+      const request = await db.selectFrom('aftersale').select(['id', 'state']).where('orderId', '=', placed.orderId).executeTakeFirstOrThrow();
+      const takes = await db.selectFrom('scoreLedger').select('id').where('refId', '=', placed.orderId).where('source', '=', 'order_take_back').execute();
+      const told = await db.selectFrom('aftersaleEvent').select('id').where('aftersaleId', '=', request.id).where('state', '=', 'refunded').execute();
+      const payment = await db.selectFrom('payment').select('state').where('subjectType', '=', 'order').where('subjectId', '=', placed.orderId).executeTakeFirstOrThrow();
+      const stockCheck = await stockConserved(db, goods.productId, 5);
+      const balances = await balancesMatchLedgers(db, [Number(buyer!.login.memberId)]);
+      return {
+        figures: `request answered ${asked.code}:${asked.data?.state}; 20 identical refund notifications at once: ${acknowledged} acknowledged, request ${request.state}, payment ${payment.state}, ${told.length} refunded entry, ${takes.length} take-back; ${stockCheck.text}; ${balances.text}`,
+        holds: asked.code === 0 && acknowledged === 20 && request.state === 'refunded' && payment.state === 'refunded' && told.length === 1 && takes.length === 1 && stockCheck.ok && stockCheck.sold === 0 && balances.ok,
       };
     } finally {
       await server.cleanup();

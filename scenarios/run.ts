@@ -1,7 +1,7 @@
 // `npm run scenario [-- --small] [--only <part of a name>]`: attacks and faults against real servers,
 // one line per scenario and database with its figures. Exits non-zero when a property did not hold.
 import { hasPostgres, startPgCluster, type PgCluster } from '../server/testing/pg-cluster.ts';
-import { aftersaleRaces } from './aftersale.ts';
+import { aftersaleRaces, repeatedRefundNotification } from './aftersale.ts';
 import { forgedProxyHeaders, hugeIdsAndNul, hugePageNumbers, loginBurst, payPasswordBurst } from './attacks.ts';
 import { killDuringOrders, postgresStopped } from './crash.ts';
 import { oversell, repeatedNotification } from './money.ts';
@@ -23,6 +23,7 @@ const scenarios: Scenario[] = [
   oversell,
   repeatedNotification,
   aftersaleRaces,
+  repeatedRefundNotification,
   killDuringOrders,
   postgresStopped,
 ];
