@@ -36,8 +36,16 @@ describe('personal centre', () => {
     expect(await me.getAttribute('.me-type', 'data-type')).toBe('kestrune');
     expect(await me.$('.me-star')).not.toBeNull();
     expect(await me.$('.me-avatar[data-default]')).not.toBeNull();
-    await expect.poll(() => me.$$eval('.me-shortcut', (els) => els.map((e) => e.querySelector('.badge')?.textContent ?? ''))).toEqual(['', '1', '', '2', '']);
+    await expect.poll(() => me.$$eval('.me-shortcut', (els) => els.map((e) => e.querySelector('.badge')?.textContent ?? ''))).toEqual(['', '1', '', '2', '', '']);
     expect(await me.$$eval('.me-menu-entry span', (els) => els.map((e) => e.textContent))).toHaveLength(12);
+
+    // "退款/售后" opens its own window over the centre.
+    await me.click('.me-shortcut:has-text("退款/售后")');
+    await expect.poll(() => windowStack(page)).toContain('aftersale');
+    const requests = await pageIn(page, 'aftersale');
+    await requests.waitForSelector('#requests-empty:has-text("暂无退款/售后记录")', { state: 'visible' });
+    await requests.click('.header .back');
+    await expect.poll(() => windowStack(page)).not.toContain('aftersale');
 
     await me.click('.me-shortcut:has-text("待收货")');
     await expect.poll(() => root.$eval('.tab-item.active', (e) => (e as HTMLElement).dataset.tab)).toBe('bag');
