@@ -8,6 +8,18 @@ import { openFromMenu, openSignedInOnce, stored } from './support.ts';
 
 const MB = 1024 * 1024;
 
+/** What a browser fires when the mall can be installed; its prompt is the browser's own (counted here). */
+function offerInstall(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as { prompted?: number };
+    const e = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt: async () => void (w.prompted = (w.prompted ?? 0) + 1),
+      userChoice: Promise.resolve({ outcome: 'accepted' }),
+    });
+    dispatchEvent(e);
+  });
+}
+
 async function openSettings(page: Page) {
   await openFromMenu(page, '系统设置');
   return screen(page, 'setUp', '.set-list');
@@ -146,6 +158,26 @@ describe('settings window', () => {
     await expect.poll(() => windowStack(page)).toEqual(['root', 'setUp', 'page-login']);
     expect(await stored(page, 'memberId')).toBe(String(m.member.id));
     expect(await stored(page, 'token')).not.toBeNull();
+    await page.context().close();
+  });
+
+  it('offers 添加到主屏幕 once the browser offers it, shows the browser\'s prompt once, and not again', async () => {
+    const m = await stack().createMember();
+    const page = await stack().openShell({ member: m });
+    await pageIn(page, 'root');
+    await offerInstall(page);
+    const settings = await openSettings(page);
+    await settings.waitForSelector('.set-home');
+    await settings.click('.set-home');
+    await expect.poll(() => toastText(page)).toBe('已添加到主屏幕');
+    expect(await page.evaluate(() => (window as unknown as { prompted: number }).prompted)).toBe(1);
+    expect(await settings.$('.set-home')).toBeNull();
+    await page.reload();
+    await pageIn(page, 'root');
+    await offerInstall(page);
+    const again = await openSettings(page);
+    await again.waitForSelector('.set-cache');
+    expect(await again.$('.set-home')).toBeNull();
     await page.context().close();
   });
 });

@@ -57,6 +57,15 @@ function signOut(button: HTMLElement): void {
   });
 }
 
+/** The browser offers to put the mall on the home screen: shown here until it has been offered once. */
+let canAddToHome = false;
+
+async function addToHome(): Promise<void> {
+  canAddToHome = false;
+  draw();
+  if (await platform.plugin('installer').addToHome().catch(() => false)) platform.toast({ msg: '已添加到主屏幕', duration: 2000, location: 'middle' });
+}
+
 function draw(): void {
   app.render(
     html`<header class="header"><a class="back" role="button" tabindex="0" aria-label="返回">${icon('back')}</a><h1>系统设置</h1></header>
@@ -72,6 +81,9 @@ function draw(): void {
           <span class="set-label">关于我们</span>${icon('forward')}
         </li>
         <li class="set-advice"><span class="set-label">意见建议</span>${icon('forward')}</li>
+        ${canAddToHome
+          ? html`<li class="set-home" @click=${() => void addToHome()}><span class="set-label">添加到主屏幕</span>${icon('forward')}</li>`
+          : nothing}
       </ul>
       <section class="set-signout">
         <button class="btn-primary active" type="button" @click=${(e: Event) => signOut(e.currentTarget as HTMLElement)}>退出登录</button>
@@ -88,5 +100,9 @@ draw();
 platform.onReady(() => {
   app.ready();
   void readCacheSize();
+  void platform.plugin('installer').canAddToHome().then((can) => {
+    canAddToHome = can;
+    draw();
+  }).catch(() => undefined);
   void readUpdate();
 });

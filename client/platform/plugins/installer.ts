@@ -12,4 +12,8 @@ export type InstallResult = { status: true } | { status: false; msg: string };
 export interface InstallerPlugin {
   /** Starts the installation; the phone's installer takes over from here. */
   install(options: InstallOptions): Promise<InstallResult>;
+  /** A web client: whether the browser offers to add the mall to the home screen, and it was not offered yet. */
+  canAddToHome(): Promise<boolean>;
+  /** Shows the browser's own "add to home screen" prompt, once; true when the member accepted. */
+  addToHome(): Promise<boolean>;
 }

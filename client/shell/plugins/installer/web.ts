@@ -15,7 +15,30 @@ function ownAddress(path: unknown): string | null {
   }
 }
 
+// The browser's install prompt, kept from its event for the settings screen: offered once, when the
+// member asks there, never at start.
+interface InstallPrompt extends Event {
+  prompt(): Promise<void>;
+  userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>;
+}
+const OFFERED_KEY = 'zenvoli-shell:home-offered';
+let installPrompt: InstallPrompt | null = null;
+addEventListener('beforeinstallprompt', (e) => {
+  e.preventDefault();
+  installPrompt = e as InstallPrompt;
+});
+addEventListener('appinstalled', () => localStorage.setItem(OFFERED_KEY, '1'));
+
 export const installerWeb: WebPlugin<InstallerPlugin> = {
+  canAddToHome: async () => installPrompt !== null && localStorage.getItem(OFFERED_KEY) !== '1',
+  async addToHome() {
+    const offer = installPrompt;
+    if (!offer || localStorage.getItem(OFFERED_KEY) === '1') return false;
+    installPrompt = null;
+    localStorage.setItem(OFFERED_KEY, '1');
+    await offer.prompt();
+    return (await offer.userChoice).outcome === 'accepted';
+  },
   async install(_ctx: PluginContext, options: InstallOptions) {
     const href = ownAddress(options?.path);
     if (!href) return { status: false as const, msg: '安装包地址无效' };
