@@ -148,7 +148,7 @@ export const hugePageNumbers: Scenario = {
 
 // Values a field of the mall takes, tried in order to fill the fields around the one under attack:
 // the field layer must name the attacked field, so every other one has to pass.
-const SAMPLES = ['1', '13800138000', md5('123456'), '测试', 'https://example.com/a.png', 'add', 'REGISTER', 'WX', '1.5', 'abc_1', '2026-12-31'];
+const SAMPLES = ['1', '13800138000', md5('123456'), '测试', 'https://example.com/a.png', 'add', 'REGISTER', 'WX', '1.5', 'abc_1', '2026-12-31', 'app'];
 
 function sampleFor(key: string, prop: TSchema): string | undefined {
   const consts = (prop.anyOf as TSchema[] | undefined)?.map((s) => s.const).filter((c) => c !== undefined);
