@@ -88,6 +88,8 @@ export async function startScenarioServer(opts: ServerOptions): Promise<RunningS
     CLIENT_DIST: join(dir, 'no-client'),
     LOG_LEVEL: 'warn',
     JOBS: 'off',
+    // Scenarios load the machine on purpose; shedding on event-loop delay would answer their bursts 503.
+    SHED_EVENT_LOOP_DELAY_MS: '0',
     ...(pgDb ? { DATABASE_URL: pgDb.url } : {}),
     ...opts.env,
   };
