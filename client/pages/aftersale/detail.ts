@@ -33,10 +33,12 @@ const scoreName = (k: string | null) => (k === 'consumption' ? '消费分' : '�
 
 function amounts(d: AftersaleDetail) {
   const rows: [string, string][] = [];
-  if (d.order.prePayType === 1) rows.push(['退款金额', `￥${(d.money || d.order.totalPrice / 100).toFixed(2)}`]);
-  else rows.push([`退回${scoreName(d.scoreKind ?? (d.order.prePayType === 2 ? 'consumption' : 'shop'))}`, String(d.scoreBack || (d.order.prePayType === 3 ? d.order.shopScore : money(d.order.totalPrice)))]);
+  // Until the refund is made the figures are what was asked for.
+  const made = d.state === 'refunded' || d.state === 'refunding';
+  if (d.order.prePayType === 1) rows.push([made ? '退款金额' : '申请退款金额', `￥${(d.money || d.order.totalPrice / 100).toFixed(2)}`]);
+  else rows.push([`${made ? '' : '申请'}退回${scoreName(d.scoreKind ?? (d.order.prePayType === 2 ? 'consumption' : 'shop'))}`, String(d.scoreBack || (d.order.prePayType === 3 ? d.order.shopScore : money(d.order.totalPrice)))]);
   if (d.less) rows.push(['少退金额', `￥${d.less.toFixed(2)}（${d.lessReason ?? ''}）`]);
-  if (d.order.getShopScore && d.order.prePayType === 1) rows.push(['扣回赠送购物分', String(d.state === 'refunded' || d.state === 'refunding' ? d.shopTaken : d.order.getShopScore)]);
+  if (d.order.getShopScore && d.order.prePayType === 1) rows.push([made ? '扣回赠送购物分' : '退款时扣回赠送购物分', String(made ? d.shopTaken : d.order.getShopScore)]);
   return html`<dl class="aftersale-facts">${rows.map(([k, v]) => html`<dt>${k}</dt><dd>${v}</dd>`)}</dl>`;
 }
 
