@@ -91,8 +91,9 @@ sw.addEventListener('notificationclick', (event) => {
     shells().then(async (list) => {
       const shell = list[0];
       if (shell) {
-        await shell.focus();
+        // Handed over first: bringing the window forward may be refused, the tap must not be lost.
         shell.postMessage({ type: 'push-tap', notification: n });
+        await shell.focus().catch(() => undefined);
         return;
       }
       await sw.clients.openWindow(`/?pushTap=${encodeURIComponent(JSON.stringify(n))}`);
