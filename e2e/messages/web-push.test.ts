@@ -11,6 +11,13 @@ import { openFromMenu } from '../account-settings/support.ts';
 import { pageIn, screen, windowStack } from '../support/screen.ts';
 import { useStack, type Stack } from '../support/stack.ts';
 
+/** The worker's global, as far as the test uses it. */
+type Worker = {
+  registration: { getNotifications(): Promise<Array<{ title: string }>> };
+  dispatchEvent(e: Event): boolean;
+};
+declare const NotificationEvent: new (type: string, init: { notification: unknown }) => Event;
+
 const PHONE_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 const stack = useStack();
 
@@ -64,10 +71,10 @@ describe('Web Push', () => {
 
     await cdp.send('ServiceWorker.deliverPushMessage', { origin: s.url, registrationId: await registration, data: data! });
     const [worker] = page.context().serviceWorkers();
-    await expect.poll(() => worker!.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => n.title))).toEqual(['元旦放假通知']);
+    await expect.poll(() => worker!.evaluate(async () => (await (self as unknown as Worker).registration.getNotifications()).map((n) => n.title))).toEqual(['元旦放假通知']);
     // The member taps the notification.
     await worker!.evaluate(async () => {
-      const sw = self as unknown as ServiceWorkerGlobalScope;
+      const sw = self as unknown as Worker;
       const [notification] = await sw.registration.getNotifications();
       sw.dispatchEvent(new NotificationEvent('notificationclick', { notification: notification! }));
     });
