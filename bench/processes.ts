@@ -85,6 +85,8 @@ export async function startMallServer(s: ServerSetup): Promise<Running> {
       DATABASE_URL: s.database.kind === 'postgres' ? s.database.url : '',
       WORKERS: String(s.workers),
       READ_CACHE: s.readCache ? 'on' : 'off',
+      // Measured below the shedding limit: 100 connections with 10 requests each in flight, and the newcomers.
+      SHED_IN_FLIGHT: '2000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   }));
@@ -147,6 +149,10 @@ export interface LoadResult {
   errors: number;
   timeouts: number;
   non2xx: number;
+  /** Connections opened during the load (reads only): how many, and their first answer's p99 and p99.9 ms. */
+  newcomers: number;
+  newcomerP99: number;
+  newcomerP999: number;
   /** Answers with the envelope's code 0, and the others. */
   succeeded: number;
   failed: number;

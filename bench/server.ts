@@ -203,8 +203,8 @@ async function loadPart(setups: Setup[], bare: Running, floor: Running | null): 
   const bareRes = results.get(targets[0])!;
   const floorOf = (endpoint: Endpoint | undefined) => targets.find((x) => x.name === `floor ${endpoint}`);
   let pass = true;
-  console.log('\n| target | req/s (p10) | × bare req/s median [min, max] | × floor req/s | goals | p50 ms (p1) | p99 ms (p1) | p99 × bare | p99.9 ms (p1) | p99.9 / p99 (p1; p10) | errors | CPU µs per request (p10) | floor CPU ÷ this |');
-  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|');
+  console.log('\n| target | req/s (p10) | × bare req/s median [min, max] | × floor req/s | goals | p50 ms (p1) | p99 ms (p1) | p99 × bare | p99.9 ms (p1) | p99.9 / p99 (p1; p10) | errors | CPU µs per request (p10) | floor CPU ÷ this | newcomers p99; p99.9 ms (p10) | p99 ms (p10) |');
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|');
   for (const t of targets) {
     const x = results.get(t)!;
     const bareRatios = x.thr.map((res, i) => res.rps / bareRes.thr[i].rps);
@@ -220,6 +220,11 @@ async function loadPart(setups: Setup[], bare: Running, floor: Running | null): 
     // The baselines are measured, not judged.
     if (t.setup && !(tail(x.lat) <= 3 && tail(x.thr) <= 3)) missed.push('p99.9 ≤ 3 × p99');
     if (t.setup && errors > 0) missed.push('no errors');
+    // A connection opened during a pipelined load gets its first answer about as soon as a request already queued.
+    const newcomerP99 = median(x.thr.map((res) => res.newcomerP99));
+    const newcomerP999 = Math.max(...x.thr.map((res) => res.newcomerP999));
+    const p10P99 = median(x.thr.map((res) => res.p99));
+    if (t.setup && t.method === 'GET' && newcomerP999 > 3 * Math.max(1, p10P99)) missed.push('newcomers p99.9 ≤ 3 × p99');
     if (missed.length) pass = false;
     const samples = [...x.thr, ...x.lat].flatMap((res) => res.samples).slice(0, 1);
     const cpu = median(x.thr.map((res) => res.cpuMicros));
@@ -227,7 +232,7 @@ async function loadPart(setups: Setup[], bare: Running, floor: Running | null): 
     console.log(
       `| ${t.name} | ${Math.round(median(x.thr.map((res) => res.rps)))} | ${t === targets[0] ? '1' : range(bareRatios)} | ${range(floorRatios)} | ` +
         `${t.goals.map((g) => g.label).join('; ')} | ${median(x.lat.map((res) => res.p50))} | ${median(x.lat.map((res) => res.p99))} | ${t === targets[0] ? '1' : range(p99Ratios)} | ` +
-        `${median(x.lat.map((res) => res.p999))} | ${fmt(tail(x.lat))}; ${fmt(tail(x.thr))} | ${errors} | ${fmt(cpu, 1)} | ${fmt(floorCpu)} |${missed.length ? ` missed: ${missed.join(', ')}` : ''}${samples.length ? ` (${samples[0]})` : ''}`,
+        `${median(x.lat.map((res) => res.p999))} | ${fmt(tail(x.lat))}; ${fmt(tail(x.thr))} | ${errors} | ${fmt(cpu, 1)} | ${fmt(floorCpu)} | ${t.method === 'GET' ? `${newcomerP99}; ${newcomerP999}` : '—'} | ${p10P99} |${missed.length ? ` missed: ${missed.join(', ')}` : ''}${samples.length ? ` (${samples[0]})` : ''}`,
     );
   }
   return pass;

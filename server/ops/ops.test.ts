@@ -119,3 +119,28 @@ describe('load shedding by open requests', () => {
     expect([res.status, (await res.json()).code]).toEqual([200, 0]);
   });
 });
+
+describe('load shedding: a request started after its client left', () => {
+  it('does not stay counted as open', async () => {
+    const { default: Fastify } = await import('fastify');
+    const { registerShedding } = await import('./shedding.ts');
+    const app = Fastify();
+    // As when a request waits for its turn on a busy server: its client is gone by the time it starts.
+    app.addHook('onRequest', async () => sleep(100));
+    await registerShedding(app, { eventLoopDelayMs: 0, inFlight: 1 });
+    app.get('/api/x', async () => ({ code: 0 }));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const port = (app.server.address() as { port: number }).port;
+      const socket = connect(port, '127.0.0.1');
+      await new Promise((r) => socket.once('connect', r));
+      socket.write('GET /api/x HTTP/1.1\r\nHost: x\r\n\r\n');
+      await sleep(20);
+      socket.destroy();
+      await sleep(200);
+      for (let i = 0; i < 2; i++) expect((await fetch(`http://127.0.0.1:${port}/api/x`)).status).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -40,6 +40,9 @@ export async function registerShedding(app: FastifyInstance, limits: SheddingLim
     app.addHook('onRequest', async (req, reply) => {
       if (NEVER_SHED.test(req.url)) return;
       if (open >= limits.inFlight) return reply.send(refuse(req, reply, 'inFlight'));
+      // A request started after its client left (it waited for its turn) had its 'close' already:
+      // counted, it would stay open for good, and the count would end up refusing everyone.
+      if (req.raw.socket?.destroyed) return;
       open++;
       // 'close' comes once whether the answer was sent or the client went away.
       reply.raw.once('close', () => open--);
