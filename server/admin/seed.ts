@@ -11,6 +11,7 @@ import { createMember } from '../modules/member/accounts.ts';
 import { moveScore } from '../modules/score/ledger.ts';
 import { placeDemoPictures } from './pictures.ts';
 import { demoSteps } from './demo/index.ts';
+import { chainDemoLedgers, demoOpeningAt } from './demo/ledger-order.ts';
 import { ORDINARY_DEMO_MEMBER } from './demo/gifts.ts';
 
 export const DEMO_MEMBER = { account: '13800138000', password: '123456' };
@@ -125,7 +126,7 @@ export async function seedDemo(db: Db, config: Config, now: number): Promise<See
     );
     const balances = { shop: 500_000, ad: 120_000, startup: 80_000, consumption: 300_000 } as const;
     for (const [kind, amount] of Object.entries(balances) as [keyof typeof balances, number][]) {
-      await moveScore(trx, { memberId: member.id, kind, amount, source: 'admin', note: '演示数据', now });
+      await moveScore(trx, { memberId: member.id, kind, amount, source: 'admin', note: '演示数据', now: demoOpeningAt(now) });
     }
     const notice = await trx
       .insertInto('systemNotice')
@@ -138,6 +139,7 @@ export async function seedDemo(db: Db, config: Config, now: number): Promise<See
       .execute();
 
     for (const step of demoSteps) await step.run({ trx, config, now, member });
+    await chainDemoLedgers(trx);
 
     return { classes: CATALOGUE.length, goods: goodsCount, banners: bannerTitles.length, member: DEMO_MEMBER.account, ...secrets };
   });

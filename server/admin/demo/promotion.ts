@@ -10,6 +10,7 @@ import { settlePromotion } from '../../modules/promotion/settle.ts';
 import { addTask, grabTask, recordHallSignal } from '../../modules/promotion/tasks.ts';
 import { moveScore } from '../../modules/score/ledger.ts';
 import type { DemoStep } from './index.ts';
+import { demoOpeningAt } from './ledger-order.ts';
 
 const HOUR = 3600;
 /** Hall tasks (whole score): shop score occupied, target reads, ad income, start-up income. */
@@ -37,7 +38,7 @@ export const promotionDemo: DemoStep = {
   name: 'promotions',
   async run({ trx, config, member, now }) {
     const memberId = member.id;
-    await moveScore(trx, { memberId, kind: 'shop', amount: 2_000_000, source: 'admin', note: '演示数据', now });
+    await moveScore(trx, { memberId, kind: 'shop', amount: 2_000_000, source: 'admin', note: '演示数据', now: demoOpeningAt(now) });
     const models = await trx.selectFrom('promotionModel').select(['id', 'targetReadNum']).where('kind', '=', 'package').orderBy('sort').execute();
     const article = await trx.selectFrom('article').select('id').orderBy('id').executeTakeFirstOrThrow();
     const order = async (position: number, at: number, reviewSeconds = 0) =>
