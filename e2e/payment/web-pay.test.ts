@@ -70,6 +70,26 @@ describe('paying inside WeChat', () => {
     expect(await statusOf(s, o.id)).toBe(3);
     await page.context().close();
   });
+
+  it('Alipay: WeChat blocks its cashier, so a guide asks to open the page in the browser; the order stays unpaid', async () => {
+    const s = stack();
+    const m = await s.createMember();
+    const o = await unpaidOrder(s, m, 2000);
+    const { page, plays } = await openPayment(s, m, { userAgent: WECHAT_UA, query: { wechat: '1' } });
+    await plays.click('.pay-way[data-way="ali"]');
+    await beforeTrip(page);
+    await plays.click('.pay-now');
+    const guide = page.locator('#overlay .wechat-guide');
+    await guide.waitFor();
+    expect(await guide.locator('.wechat-guide-text').textContent()).toBe('请点击右上角，选择在浏览器中打开');
+    if (process.env.PAY_SHOTS) await page.screenshot({ path: `${process.env.PAY_SHOTS}/alipay-in-wechat.png` });
+    await guide.getByRole('button', { name: '知道了' }).click();
+    expect(await alertSays(page)).toBe('您已取消支付');
+    // Still the same document: the page never left for the cashier.
+    expect(await page.evaluate(() => (window as unknown as { beforeTrip?: boolean }).beforeTrip)).toBe(true);
+    expect(await statusOf(s, o.id)).toBe(1);
+    await page.context().close();
+  });
 });
 
 describe('paying in a phone browser', () => {

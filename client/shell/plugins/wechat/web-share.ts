@@ -5,8 +5,8 @@
 // browser the Web Share API shares the link, or, where there is none, the link is copied.
 import type { WechatJsConfig } from '../../../../contract/wechat.ts';
 import { showToast } from '../../dialogs.ts';
-import { overlayRoot } from '../../overlay.ts';
 import { getClientSettings } from '../../settings.ts';
+import { showWeChatGuide } from '../../wechat-guide.ts';
 import { WECHAT_SHARE_ERROR, type WechatShareOptions, type WechatShareResult } from './definitions.ts';
 
 interface ShareData { title: string; desc?: string; link: string; imgUrl: string; success?: () => void; fail?: (res: unknown) => void }
@@ -76,24 +76,13 @@ function setCard(wx: Wx, o: WechatShareOptions): Promise<boolean> {
   ]).then((done) => done.every(Boolean));
 }
 
-/** The layer over the page pointing at WeChat's "···" menu; true for "我已分享". */
+/** The guide to WeChat's "···" menu; true for "我已分享". */
 function guide(scene: WechatShareOptions['scene']): Promise<boolean> {
-  return new Promise((resolve) => {
-    const layer = document.createElement('div');
-    layer.className = 'wechat-guide';
-    layer.setAttribute('role', 'dialog');
-    const where = scene === 'timeline' ? '分享到朋友圈' : '发送给朋友';
-    layer.innerHTML = `<div class="wechat-guide-arrow" aria-hidden="true"></div>
-      <p class="wechat-guide-text">点击右上角 <b>···</b><br>选择“${where}”</p>
-      <div class="wechat-guide-actions"><button type="button" class="wechat-guide-done">我已分享</button><button type="button" class="wechat-guide-cancel">取消</button></div>`;
-    const done = (answer: boolean) => {
-      layer.remove();
-      resolve(answer);
-    };
-    layer.querySelector('.wechat-guide-done')!.addEventListener('click', () => done(true));
-    layer.querySelector('.wechat-guide-cancel')!.addEventListener('click', () => done(false));
-    overlayRoot().append(layer);
-  });
+  const where = scene === 'timeline' ? '分享到朋友圈' : '发送给朋友';
+  return showWeChatGuide(`点击右上角 <b>···</b><br>选择“${where}”`, [
+    { label: '我已分享', look: 'done', answer: true },
+    { label: '取消', look: 'cancel', answer: false },
+  ]);
 }
 
 export async function shareInWeChat(o: WechatShareOptions): Promise<WechatShareResult> {
