@@ -126,6 +126,15 @@ describe('operator console', () => {
     expect(listed.json().data).toMatchObject({ total: expect.any(Number), list: [{ action: 'dispatch' }, { action: 'score:grant' }] });
   });
 
+  it('lists the audit log newest first by time, then by id, whatever order the rows were written in', async () => {
+    const op = await session();
+    const base = t().now() - 10_000;
+    const row = (at: number, action: string) => ({ at, actor: 'cli:order-check', operatorId: null, action, input: '{}', beforeState: null, afterState: null, code: 0, msg: 'ok' });
+    await consoleDb(t().db).insertInto('auditLog').values([row(base + 20, 'b'), row(base + 10, 'a'), row(base + 30, 'c'), row(base + 20, 'b2')]).execute();
+    const listed = await t().app.inject({ method: 'GET', url: '/admin/console/run/audit:list?actor=order-check', headers: { cookie: op.cookie } });
+    expect(listed.json().data.list.map((r: { action: string }) => r.action)).toEqual(['c', 'b2', 'b', 'a']);
+  });
+
   it('never stores a password in the audit log', async () => {
     await newOperator('a-secret-pass');
     const row = (await audit()).at(-1)!;

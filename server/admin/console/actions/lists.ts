@@ -192,7 +192,7 @@ export const auditListAction = adminAction({
     if (f.action?.trim()) q = q.where('action', '=', f.action.trim());
     if (f.actor?.trim()) q = q.where(contains('actor', f.actor.trim()));
     const [rows, total] = await Promise.all([
-      q.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+      q.selectAll().orderBy('at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
       q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
     ]);
     return paged(rows.map((r) => ({ ...r, at: at(r.at) })), total.n, f, limit);
