@@ -11,6 +11,7 @@ import { createMember } from '../modules/member/accounts.ts';
 import { moveScore } from '../modules/score/ledger.ts';
 import { placeDemoPictures } from './pictures.ts';
 import { demoSteps } from './demo/index.ts';
+import { demoNotice } from './demo/notices.ts';
 import { chainDemoLedgers, demoOpeningAt } from './demo/ledger-order.ts';
 import { ORDINARY_DEMO_MEMBER } from './demo/gifts.ts';
 
@@ -128,15 +129,7 @@ export async function seedDemo(db: Db, config: Config, now: number): Promise<See
     for (const [kind, amount] of Object.entries(balances) as [keyof typeof balances, number][]) {
       await moveScore(trx, { memberId: member.id, kind, amount, source: 'admin', note: '演示数据', now: demoOpeningAt(now) });
     }
-    const notice = await trx
-      .insertInto('systemNotice')
-      .values({ title: '欢迎来到 Zenvoli', content: '欢迎加入 Zenvoli 会员商城！购物得购物分，推广赚广告分。', createdAt: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('message')
-      .values({ memberId: member.id, messageType: 1, title: '欢迎来到 Zenvoli', content: '欢迎加入 Zenvoli 会员商城！', params: String(notice.id), otherMemberId: null, createdAt: now })
-      .execute();
+    await demoNotice(trx, { title: '欢迎来到 Zenvoli', content: '欢迎加入 Zenvoli 会员商城！购物得购物分，推广赚广告分。', member: DEMO_MEMBER.account }, now);
 
     for (const step of demoSteps) await step.run({ trx, config, now, member });
     await chainDemoLedgers(trx);

@@ -8,7 +8,8 @@ const sent: ListDef = {
   id: 'notices',
   title: '已发送的通知',
   command: 'audit:list',
-  filters: [{ name: 'action', label: '操作', type: 'search', value: 'notice' }],
+  fixed: { action: 'notice' },
+  filters: [{ name: 'actor', label: '操作人', type: 'search' }],
   columns: [
     { key: 'at', label: '时间' },
     { key: 'actor', label: '操作人' },

@@ -35,6 +35,8 @@ export interface ListDef {
   title: string;
   command: string;
   filters?: Filter[];
+  /** Fields always sent with the read, never shown (the page's own slice of a shared list). */
+  fixed?: Record<string, string>;
   columns: Column[];
   rowActions?: (ActionDef | DetailDef)[];
   pageActions?: ActionDef[];
@@ -73,7 +75,7 @@ export async function load(def: ListDef): Promise<void> {
   s.loading = true;
   refresh();
   const serverSort = def.columns.find((c) => c.key === s.sort)?.sort === 'server';
-  const fields = { ...s.filters, ...(def.unpaged ? {} : { pageNum: s.pageNum, pageSize: PAGE_SIZE }), ...(serverSort ? { sort: s.sort, dir: s.dir } : {}) };
+  const fields = { ...def.fixed, ...s.filters, ...(def.unpaged ? {} : { pageNum: s.pageNum, pageSize: PAGE_SIZE }), ...(serverSort ? { sort: s.sort, dir: s.dir } : {}) };
   const res = await api.read<Paged | Row[]>(def.command, fields);
   s.loading = false;
   if (res.code !== 0) {

@@ -54,6 +54,35 @@ async function readSafely(ctx: AdminContext, name: string, fields: Record<string
   }
 }
 
+export interface AuditRow {
+  at: number;
+  actor: Actor;
+  action: AdminAction;
+  input: unknown;
+  before: unknown;
+  after: unknown;
+  code: number;
+  msg: string;
+}
+
+/** One run of `action` written to the log. */
+export async function writeAudit(db: AdminContext['db'], r: AuditRow): Promise<void> {
+  await consoleDb(db)
+    .insertInto('auditLog')
+    .values({
+      at: r.at,
+      actor: r.actor.label,
+      operatorId: r.actor.operatorId ?? null,
+      action: r.action.name,
+      input: auditedInput(r.action, r.input),
+      beforeState: json(r.before),
+      afterState: json(r.after),
+      code: r.code,
+      msg: r.msg,
+    })
+    .execute();
+}
+
 /** The action with its runs written to the audit log; reads (GET actions) change nothing and pass as they are. */
 export function withAudit(action: AdminAction): AdminAction {
   if ((action.method ?? 'POST') === 'GET') return action;
@@ -64,22 +93,8 @@ export function withAudit(action: AdminAction): AdminAction {
       const actor = ctx.actor ?? cliActor();
       const fields = (input ?? {}) as Record<string, unknown>;
       const before = await readSafely(ctx, action.name, fields);
-      const write = async (code: number, msg: string, after: unknown) => {
-        await consoleDb(ctx.db)
-          .insertInto('auditLog')
-          .values({
-            at: ctx.clock.now(),
-            actor: actor.label,
-            operatorId: actor.operatorId ?? null,
-            action: action.name,
-            input: auditedInput(action, input),
-            beforeState: json(before),
-            afterState: json(after),
-            code,
-            msg,
-          })
-          .execute();
-      };
+      const write = (code: number, msg: string, after: unknown) =>
+        writeAudit(ctx.db, { at: ctx.clock.now(), actor, action, input, before, after, code, msg });
       let result: unknown;
       try {
         result = await run(ctx, input);

@@ -10,6 +10,7 @@ import { createMember, findMember } from '../../modules/member/accounts.ts';
 import { sendRegistrationMessage } from '../../modules/message/events.ts';
 import { sendMessage, type MessageInput } from '../../modules/message/send.ts';
 import type { DemoStep } from './index.ts';
+import { demoNotice } from './notices.ts';
 
 export const DEMO_FRIENDS = [
   { account: '13800138201', nickname: '小美', avatar: 'demo/avatars/xiaomei.svg' },
@@ -64,8 +65,10 @@ export const messagesDemo: DemoStep = {
     const unread: MessageInput[] = [];
     const to = { memberId: member.id };
 
-    read.push({ ...to, type: 1, title: '周日推广暂停说明', content: '每周日00:00起，计时中的推广暂停计时，周一00:00恢复，暂停期间阅读量照常累计。', now: now - 3 * DAY });
-    unread.push({ ...to, type: 1, title: '系统维护通知', content: '本周六 02:00-04:00 系统维护，期间暂停下单与提现，给您带来的不便敬请谅解。', now: now - 40 * MINUTE });
+    const account = { member: member.loginname };
+    const pause = await demoNotice(trx, { ...account, title: '周日推广暂停说明', content: '每周日00:00起，计时中的推广暂停计时，周一00:00恢复，暂停期间阅读量照常累计。' }, now - 3 * DAY);
+    await trx.updateTable('message').set({ readFlag: 1 }).where('memberId', '=', member.id).where('messageType', '=', 1).where('params', '=', String(pause)).execute();
+    await demoNotice(trx, { ...account, title: '系统维护通知', content: '本周六 02:00-04:00 系统维护，期间暂停下单与提现，给您带来的不便敬请谅解。' }, now - 40 * MINUTE);
 
     // Twelve promotion messages: two pages, the older ones read.
     for (let i = 0; i < 12; i++) {
