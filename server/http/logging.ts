@@ -1,4 +1,5 @@
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
+import { hostname } from 'node:os';
 import pino from 'pino';
 import { clientAddress } from './client-address.ts';
 import { noteSlow, slowRequestMs } from './request-id.ts';
@@ -15,6 +16,9 @@ const SECRET_NAME = /(token|password|passwd|pwd|secret|sign|code|apikey|key|tick
 export function isSecretName(name: string): boolean {
   return SECRET_NAME.test(name.toLowerCase().replace(/[-_]/g, ''));
 }
+
+// Any query that could hold a secret field (by name, split by - or _, encoded, or inside JSON) takes the full pass.
+const MAYBE_SECRET = /[%{[_-]|token|passw|pwd|secret|sign|code|key|ticket/i;
 
 /** A JSON document with its secrets masked; the text as it came when it holds none or is no JSON. */
 function redactJson(text: string): string {
@@ -61,6 +65,8 @@ function redactValue(key: string, value: string): string {
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
+  // Most addresses hold neither an encoded character nor anything named like a secret: no parse.
+  if (!MAYBE_SECRET.test(url.slice(q + 1))) return url;
   const out = new URLSearchParams();
   let changed = false;
   for (const [key, value] of new URLSearchParams(url.slice(q + 1))) {
@@ -155,6 +161,23 @@ export function requestLogger(parent: FastifyBaseLogger, bindings: pino.Bindings
 // Requests whose line is worth keeping at info: the API, operators, the share site, and any failure.
 const NOTEWORTHY = /^\/(api|admin|share)\//;
 
+const PID = process.pid;
+const HOST = JSON.stringify(hostname());
+const str = JSON.stringify;
+
+/**
+ * The access line as pino writes it (its default fields, then ours), built as one string and handed
+ * to the logger's stream: no redaction pass (the address is masked already), no object walk.
+ */
+function writeAccessLine(log: pino.Logger, level: number, l: { reqId: string; method: string; url: string; status: number; ms: number; ip: string }): void {
+  const stream = (log as unknown as Record<symbol, pino.DestinationStream | undefined>)[pino.symbols.streamSym];
+  if (!stream) return void log.info(l, 'request');
+  stream.write(
+    `{"level":${level},"time":${Date.now()},"pid":${PID},"hostname":${HOST},"reqId":${str(l.reqId)},"method":${str(l.method)},` +
+      `"url":${str(l.url)},"status":${l.status},"ms":${l.ms},"ip":${str(l.ip)},"msg":"request"}\n`,
+  );
+}
+
 /**
  * One line per request, when it is answered (instead of Fastify's two): method, masked address,
  * status, time and client address. Successful static files (the client's modules, stored pictures)
@@ -172,7 +195,7 @@ export class RequestLog extends LogController {
     if (!slow && !log.isLevelEnabled(level)) return;
     const line = { reqId: req.id, method: req.method, url: redactUrl(req.url), status, ms: Math.round(reply.elapsedTime), ip: clientAddress(req) };
     if (error) log.error({ ...line, err: error }, 'request');
-    else log[level](line, 'request');
+    else if (log.isLevelEnabled(level)) writeAccessLine(log, level === 'info' ? 30 : 20, line);
     if (slow) noteSlow(log, line);
   }
 }
