@@ -7,7 +7,13 @@ import type { PushConfig } from './types.ts';
 function vapidPrivateKey(): string {
   const ecdh = createECDH('prime256v1');
   ecdh.generateKeys();
-  return ecdh.getPrivateKey().toString('base64url');
+  return thirtyTwoBytes(ecdh.getPrivateKey().toString('base64url'));
+}
+
+/** The scalar as 32 bytes: Node drops leading zero bytes (1 key in 256), which web-push refuses. */
+export function thirtyTwoBytes(key: string): string {
+  const raw = Buffer.from(key, 'base64url');
+  return raw.length >= 32 ? key : Buffer.concat([Buffer.alloc(32 - raw.length), raw]).toString('base64url');
 }
 
 /** Its public key, uncompressed, base64url: what a browser subscribes with. */
@@ -19,7 +25,8 @@ export function vapidPublicKey(privateKey: string): string {
 
 export function loadPushConfig(env: NodeJS.ProcessEnv, ctx: SettingsContext): PushConfig {
   // Generated once into the secrets file, like the other keys; only the private half is kept.
-  const privateKey = ctx.secret('WEB_PUSH_VAPID_PRIVATE_KEY', vapidPrivateKey);
+  // A key written by an earlier release may be short by its leading zeros.
+  const privateKey = thirtyTwoBytes(ctx.secret('WEB_PUSH_VAPID_PRIVATE_KEY', vapidPrivateKey));
   return {
     vapid: { privateKey, publicKey: vapidPublicKey(privateKey), subject: env.WEB_PUSH_SUBJECT?.trim() || (ctx.publicUrl.startsWith('https:') ? ctx.publicUrl : 'mailto:operator@zenvoli.example') },
     appKey: ctx.secret('PUSH_APP_KEY', () => randomBytes(12).toString('hex')),
