@@ -122,6 +122,22 @@ describe('paying in a phone browser', () => {
     await second.page.context().close();
   });
 
+  it('WeChat Pay H5, back before the notification: our server asks WeChat Pay and shows "支付成功"', async () => {
+    const s = stack();
+    const m = await s.createMember();
+    const o = await unpaidOrder(s, m, 5600);
+    const { page, plays } = await openPayment(s, m, { userAgent: PHONE_UA });
+    await fetch(`${s.url}/sandbox/wxpay/switch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ of: 'notification', next: 'late', delayMs: 20_000 }) });
+    await beforeTrip(page);
+    await plays.click('.pay-now');
+    await page.waitForURL(/\/sandbox\/wxpay\/h5\/checkmweb/);
+    await page.click('#pay');
+    await backInShell(s, page);
+    expect(await alertSays(page)).toBe('支付成功');
+    expect(await statusOf(s, o.id)).toBe(3);
+    await page.context().close();
+  });
+
   it('Alipay WAP, back before the notification: our server asks Alipay and shows "支付成功"', async () => {
     const s = stack();
     const m = await s.createMember();

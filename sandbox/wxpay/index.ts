@@ -50,8 +50,8 @@ export interface WxpayDesk {
   /** The JSON body of a request signed by the merchant, or null once an error is answered. */
   merchantRequest(request: FastifyRequest, reply: FastifyReply): Promise<Record<string, unknown> | null>;
   error(reply: FastifyReply, status: number, code: string, message: string): Promise<FastifyReply>;
-  /** Pays the trade and notifies the merchant; answers whether the notification was acknowledged. */
-  pay(trade: Trade): Promise<boolean>;
+  /** Pays the trade and notifies the merchant; answers whether the notification was acknowledged (null: a late one, sent afterwards). */
+  pay(trade: Trade): Promise<boolean | null>;
 }
 
 const OUT_TRADE_NO = /^[A-Za-z0-9_\-|*]{6,32}$/;
@@ -188,7 +188,7 @@ export const wxpaySandbox: FastifyPluginAsync<WxpaySandboxOptions> = async (app,
     return signer.answer(reply, 204, null);
   });
 
-  /** Test and dev-tool switch: the next answer or notification arrives late, twice (notifications) or indented. */
+  /** Test and dev-tool switch: the next answer or notification arrives late (after `delayMs`), twice (notifications) or indented. */
   app.post<{ Body: unknown }>('/switch', async (request, reply) => {
     const body = parseBody(request.body);
     const target = body.of as QuirkTarget;
@@ -196,7 +196,11 @@ export const wxpaySandbox: FastifyPluginAsync<WxpaySandboxOptions> = async (app,
     if (!['answer', 'notification'].includes(target) || !['late', 'twice', 'indented'].includes(quirk) || (quirk === 'twice' && target === 'answer')) {
       return reply.code(400).send({ error: 'of: answer|notification, next: late|twice|indented' });
     }
-    signer.arm(target, quirk);
+    const delayMs = body.delayMs === undefined ? undefined : Number(body.delayMs);
+    if (delayMs !== undefined && (!Number.isInteger(delayMs) || delayMs < 0 || delayMs > 120_000)) {
+      return reply.code(400).send({ error: 'delayMs must be 0 to 120000' });
+    }
+    signer.arm(target, quirk, delayMs);
     return { armed: { of: target, next: quirk } };
   });
 

@@ -17,10 +17,16 @@ export interface PlatformKey {
 
 export function createSigner(key: PlatformKey, now: () => number, delaysMs: readonly number[], lateMs: number) {
   const next: Partial<Record<QuirkTarget, Quirk>> = {};
+  const delays: Partial<Record<QuirkTarget, number>> = {};
   const take = (target: QuirkTarget) => {
     const quirk = next[target];
     delete next[target];
     return quirk;
+  };
+  const delayOf = (target: QuirkTarget) => {
+    const ms = delays[target] ?? lateMs;
+    delete delays[target];
+    return ms;
   };
   const sign = (body: string) => signedHeaders(body, { id: key.platformPublicKeyId, privateKey: key.platformPrivateKey }, Math.floor(now() / 1000));
   const text = (data: unknown, indented: boolean) => JSON.stringify(data, null, indented ? 2 : undefined);
@@ -28,21 +34,26 @@ export function createSigner(key: PlatformKey, now: () => number, delaysMs: read
 
   return {
     /** Arms a quirk for the next answer or notification. */
-    arm(target: QuirkTarget, quirk: Quirk) {
+    arm(target: QuirkTarget, quirk: Quirk, delayMs?: number) {
       next[target] = quirk;
+      if (delayMs === undefined) delete delays[target];
+      else delays[target] = delayMs;
     },
 
     /** A signed answer (errors too); `data` null answers 204 without a body. */
     async answer(reply: FastifyReply, status: number, data: unknown) {
       const quirk = status < 300 ? take('answer') : undefined;
-      if (quirk === 'late') await wait(lateMs);
+      if (quirk === 'late') await wait(delayOf('answer'));
       const body = data === null ? '' : text(data, quirk === 'indented');
       reply.code(status).headers(sign(body));
       return body ? reply.type('application/json; charset=utf-8').send(body) : reply.send();
     },
 
-    /** Seals `resource`, signs the envelope and delivers it until acknowledged with 200 or 204. */
-    async notify(url: string, eventType: string, summary: string, originalType: string, resource: unknown): Promise<boolean> {
+    /**
+     * Seals `resource`, signs the envelope and delivers it until acknowledged with 200 or 204. A late
+     * one goes off in the background after the delay (the payer sees the result first): null then.
+     */
+    async notify(url: string, eventType: string, summary: string, originalType: string, resource: unknown): Promise<boolean | null> {
       const quirk = take('notification');
       const body = notificationBody(key.apiV3Key, { eventType, summary, originalType, resource }, Math.floor(now() / 1000), quirk === 'indented');
       const once = () => deliver({
@@ -53,7 +64,10 @@ export function createSigner(key: PlatformKey, now: () => number, delaysMs: read
         body,
         acknowledged: (status) => status === 200 || status === 204,
       }, delaysMs);
-      if (quirk === 'late') await wait(lateMs);
+      if (quirk === 'late') {
+        void wait(delayOf('notification')).then(once);
+        return null;
+      }
       const first = await once();
       if (quirk !== 'twice') return first;
       return (await once()) || first;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createWxpayClient } from '../../server/providers/wxpay/index.ts';
 import { generateRsaPrivateKey, publicKeyOf } from '../../server/providers/wxpay/protocol.ts';
 import { paidEvent, signedNotification } from './signer.ts';
@@ -105,6 +105,14 @@ describe('wechat pay v3 against the stand-in', () => {
     await postJson(`${m.sandbox.base}orders/${second.prepayId}/confirm`, second.params);
     expect(m.received).toEqual([expect.objectContaining({ ok: true, kind: 'payment' })]);
     expect(await client.queryOrder('QUIRK2')).toMatchObject({ ok: true, state: 'SUCCESS' });
+    // Late: the payer has the answer first, the notification follows after the delay.
+    m.received.length = 0;
+    expect(await postJson(`${m.sandbox.base}switch`, { of: 'notification', next: 'late', delayMs: -1 })).toHaveProperty('error');
+    await postJson(`${m.sandbox.base}switch`, { of: 'notification', next: 'late', delayMs: 300 });
+    const third = await placed('QUIRK3');
+    expect(await postJson(`${m.sandbox.base}orders/${third.prepayId}/confirm`, third.params)).toMatchObject({ notified: null });
+    expect(m.received).toEqual([]);
+    await vi.waitFor(() => expect(m.received).toEqual([expect.objectContaining({ ok: true, kind: 'payment' })]), { timeout: 3000 });
   });
 
   it('refuses notifications that are forged, stale, for another merchant or not sealed with our key', () => {
