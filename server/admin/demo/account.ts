@@ -1,5 +1,6 @@
 // Two past withdrawals of the demo member, both paid (one automatic, one by the operator), so the
-// ad score ledger's "提现" page has rows; today stays free for a withdrawal of the demo's own.
+// ad score ledger's "提现" page has rows, and yesterday's by hand still waiting for the operator;
+// today stays free for a withdrawal of the demo's own.
 import { DAY_SECONDS, startOfDay } from '../../clock.ts';
 import { recordWithdrawal } from '../../modules/withdrawal/service.ts';
 import type { DemoStep } from './index.ts';
@@ -7,6 +8,7 @@ import type { DemoStep } from './index.ts';
 const PAST = [
   { daysAgo: 8, hour: 11, adScore: 50, mode: 'auto' as const },
   { daysAgo: 3, hour: 15, adScore: 100, mode: 'hand' as const },
+  { daysAgo: 1, hour: 16, adScore: 80, mode: 'hand' as const, waiting: true },
 ];
 
 export const accountDemo: DemoStep = {
@@ -17,6 +19,7 @@ export const accountDemo: DemoStep = {
       const at = startOfDay(now) - past.daysAgo * DAY_SECONDS + past.hour * 3600;
       // Recorded as a member's request is, then paid as Alipay or the operator would have paid it.
       const w = await recordWithdrawal(trx, member, { adScore: past.adScore, mode: past.mode, ratio }, at);
+      if ('waiting' in past) continue;
       await trx
         .updateTable('withdrawal')
         .set({

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { md5, useTestContext } from '../../testing/index.ts';
 import { SOURCES } from '../../modules/score/sources.ts';
+import { runAdminAction } from '../run.ts';
 import { DEMO_MEMBER } from '../seed.ts';
+import { DEMO_FRIENDS } from './messages.ts';
 import { ORDINARY_DEMO_MEMBER } from './gifts.ts';
 
 const ctx = useTestContext();
@@ -31,5 +33,14 @@ describe('demo gift packages', () => {
     expect(await c.call('member/getMyInfo', other)).toMatchObject({ data: { memberAccout: { shopScore: 2000 } } });
     const book = await c.call('member/getMyAddress', { ...other, pageSize: 10, pageNum: 1 });
     expect(book.data.deafultAddress).toMatchObject({ receiver: '王普通' });
+
+    // The console opens its withdrawals on 待处理 and its gift orders on 推客礼包: one row each to work on.
+    const admin = { db: c.db, config: c.config, providers: c.app.providers, now: c.now(), clock: c.clock };
+    const waiting = (await runAdminAction(admin, 'withdrawal:list', { status: 'pending' })).data as { list: Array<{ mode: string }> };
+    expect(waiting.list).toHaveLength(1);
+    const promoter = (await runAdminAction(admin, 'gift:orders', { kind: 'promoter' })).data as { list: Array<Record<string, unknown>> };
+    expect(promoter.list).toMatchObject([{ status: 'paid' }]);
+    const buyer = await c.db.selectFrom('member').select(['type', 'promoterSince']).where('loginname', '=', DEMO_FRIENDS[1].account).executeTakeFirstOrThrow();
+    expect(buyer.type).toBe('kestrune');
   });
 });

@@ -6,6 +6,7 @@ import type { Member } from '../../db/schema.ts';
 import { aftersaleDemo } from './aftersale.ts';
 import { articlesDemo } from './articles.ts';
 import { posterDemo } from './poster.ts';
+import { promoterDemo } from './promoter.ts';
 import { messagesDemo } from './messages.ts';
 import { promotionDemo } from './promotion.ts';
 import { accountDemo } from './account.ts';
@@ -26,4 +27,4 @@ export interface DemoStep {
   run(ctx: DemoContext): Promise<void>;
 }
 
-export const demoSteps: DemoStep[] = [articlesDemo, posterDemo, promotionDemo, accountDemo, giftsDemo, messagesDemo, scoreDemo, shopDemo, aftersaleDemo];
+export const demoSteps: DemoStep[] = [articlesDemo, posterDemo, promotionDemo, accountDemo, giftsDemo, messagesDemo, scoreDemo, shopDemo, aftersaleDemo, promoterDemo];
