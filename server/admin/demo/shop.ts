@@ -22,6 +22,7 @@ import { createProviders } from '../../providers/index.ts';
 import type { AdminAction, AdminContext } from '../action.ts';
 import { dispatchAction, traceAction } from '../dispatch-actions.ts';
 import { runAction } from '../run-action.ts';
+import { DEMO_ACTOR } from './notices.ts';
 import type { DemoContext, DemoStep } from './index.ts';
 import { ORDINARY_DEMO_MEMBER } from './gifts.ts';
 
@@ -119,7 +120,7 @@ const silent: Logger = pino({ level: 'silent' });
 /** One operator action at moment `at`, as the console would run it; a refusal stops the seed. */
 async function operator(ctx: DemoContext, action: AdminAction, fields: Record<string, string>, at: number): Promise<void> {
   const clock = { now: () => at, nowMs: () => at * 1000 };
-  const admin: AdminContext = { db: ctx.trx, config: ctx.config, providers: createProviders(ctx.config, clock), now: at, clock, actor: { label: 'demo' } };
+  const admin: AdminContext = { db: ctx.trx, config: ctx.config, providers: createProviders(ctx.config, clock), now: at, clock, actor: DEMO_ACTOR };
   const res = await runAction(admin, action, fields);
   if (res.code !== 0) throw new Error(`demo ${action.name} refused: ${res.msg}`);
 }
