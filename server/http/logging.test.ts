@@ -50,6 +50,7 @@ describe('request log', () => {
     app.get('/api/echo', async (req) => {
       req.log.debug('not at info');
       req.log.info({ member: { token: 'handler-token' } }, 'from the handler');
+      req.log.info({ payPassword: 'top-level-secret' }, 'a secret at the top');
       return { ok: true };
     });
     app.get('/assets/app.js', async () => 'code');
@@ -62,7 +63,7 @@ describe('request log', () => {
     expect(requests.map((r) => [r.url.split('?')[0], r.status])).toEqual([['/api/echo', 200], ['/assets/missing.js', 404]]);
     expect(requests[0]).toMatchObject({ method: 'GET', ip: '127.0.0.1', level: 30 });
     expect(typeof requests[0].ms).toBe('number');
-    expect(lines.join('\n')).not.toMatch(/secret-token|e10adc|handler-token|not at info|incoming request|request completed/);
+    expect(lines.join('\n')).not.toMatch(/secret-token|e10adc|handler-token|top-level-secret|not at info|incoming request|request completed/);
     // The handler's line and the access line carry the same request id.
     const handler = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'from the handler');
     expect(handler.reqId).toBeTruthy();

@@ -77,6 +77,9 @@ export function redactUrl(url: string): string {
   return changed ? `${url.slice(0, q)}?${out.toString()}` : url;
 }
 
+// Masked in a logged object, at its top level or one level down.
+const SECRET_LOG_FIELDS = ['token', 'password', 'payPassword', 'passwordHash', 'payPasswordHash', 'tokenHash', 'codeHash', 'apiKey', 'apikey', 'secret'];
+
 /**
  * The logger: JSON lines on stdout, left to the platform (systemd, the container runtime) to
  * collect and rotate. Secret fields are masked wherever a logged object carries them.
@@ -85,20 +88,7 @@ export function loggerOptions(level: string) {
   return {
     level,
     redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        '*.token',
-        '*.password',
-        '*.payPassword',
-        '*.passwordHash',
-        '*.payPasswordHash',
-        '*.tokenHash',
-        '*.codeHash',
-        '*.apiKey',
-        '*.apikey',
-        '*.secret',
-      ],
+      paths: ['req.headers.authorization', 'req.headers.cookie', ...SECRET_LOG_FIELDS, ...SECRET_LOG_FIELDS.map((f) => `*.${f}`)],
       censor: MASK,
     },
     serializers: {
