@@ -10,7 +10,7 @@ import { failures } from '../../http/failures.ts';
 import { abort } from '../../http/result.ts';
 import { ownAddress } from '../member/address-service.ts';
 import { CONSUMPTION_SCORE_PER_YUAN, SHOP_SCORE_PER_YUAN } from '../economy/settings.ts';
-import { newOrderRow } from './row.ts';
+import { bagLines, deleteBagItems, goodsPictures, insertNewOrder, insertOrderItems } from './statements.ts';
 import { orderLines, releaseStock, reserveStock, sellStock } from './stock.ts';
 
 
@@ -37,23 +37,7 @@ export async function placeOrder(db: Db, memberId: number, input: PlaceOrderInpu
   const ids = [...new Set(input.cartIds)];
   if (ids.length === 0) abort(failures.order.noItems);
   return transaction(db, async (trx) => {
-    const found = await trx
-      .selectFrom('cartItem')
-      .innerJoin('product', 'product.id', 'cartItem.productId')
-      .innerJoin('goods', 'goods.id', 'product.goodsId')
-      .select([
-        'cartItem.id as cartId',
-        'cartItem.num as num',
-        'product.id as productId',
-        'product.goodsId as goodsId',
-        'product.price as price',
-        'product.shopScore as shopScore',
-        'goods.title as title',
-        'goods.onSale as onSale',
-      ])
-      .where('cartItem.memberId', '=', memberId)
-      .where('cartItem.id', 'in', ids)
-      .execute();
+    const found = await bagLines(trx, memberId, ids);
     if (found.length !== ids.length) abort(failures.caritem.notFound);
     const lines = ids.map((id) => found.find((r) => r.cartId === id)!);
     for (const l of lines) {
@@ -67,54 +51,40 @@ export async function placeOrder(db: Db, memberId: number, input: PlaceOrderInpu
       if (!(await reserveStock(trx, l))) abort(failures.order.outOfStock, { msg: `${l.title}库存不足` });
     }
 
-    const pictures = await trx
-      .selectFrom('goodsPicture')
-      .select(['goodsId', 'url'])
-      .where('goodsId', 'in', [...new Set(lines.map((l) => l.goodsId))])
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
+    const pictures = await goodsPictures(trx, [...new Set(lines.map((l) => l.goodsId))]);
     const pictureOf = (goodsId: number) => pictures.find((p) => p.goodsId === goodsId)?.url ?? '';
 
     const type = input.prePayType;
-    const order = await trx
-      .insertInto('orderGoods')
-      .values(
-        newOrderRow(
-          {
-            orderNum: await nextNumber(trx, 'order', now),
-            memberId,
-            prePayType: type,
-            totalPrice,
-            shopScore: type === 3 ? totalPrice * SHOP_SCORE_PER_YUAN : 0,
-            getShopScore: type === 1 ? lines.reduce((sum, l) => sum + l.shopScore * l.num, 0) : 0,
-            consumptionScore: type === 2 ? totalPrice * CONSUMPTION_SCORE_PER_YUAN : 0,
-            totalNum: lines.reduce((sum, l) => sum + l.num, 0),
-          },
-          now,
-        ),
-      )
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('orderGoodsItem')
-      .values(
-        lines.map((l) => ({
-          orderId: order.id,
-          goodsId: l.goodsId,
-          productId: l.productId,
-          title: l.title,
-          imgUrl: pictureOf(l.goodsId),
-          price: l.price,
-          shopScore: l.shopScore,
-          num: l.num,
-        })),
-      )
-      .execute();
+    const order = await insertNewOrder(
+      trx,
+      {
+        orderNum: await nextNumber(trx, 'order', now),
+        memberId,
+        prePayType: type,
+        totalPrice,
+        shopScore: type === 3 ? totalPrice * SHOP_SCORE_PER_YUAN : 0,
+        getShopScore: type === 1 ? lines.reduce((sum, l) => sum + l.shopScore * l.num, 0) : 0,
+        consumptionScore: type === 2 ? totalPrice * CONSUMPTION_SCORE_PER_YUAN : 0,
+        totalNum: lines.reduce((sum, l) => sum + l.num, 0),
+      },
+      now,
+    );
+    await insertOrderItems(
+      trx,
+      lines.map((l) => ({
+        orderId: order.id,
+        goodsId: l.goodsId,
+        productId: l.productId,
+        title: l.title,
+        imgUrl: pictureOf(l.goodsId),
+        price: l.price,
+        shopScore: l.shopScore,
+        num: l.num,
+      })),
+    );
     // The items leave the bag here, and only once: the same bag sent twice at once (a double tap) finds
     // them gone on the second try and places nothing, also on PostgreSQL, where both reads above pass.
-    const taken = await trx.deleteFrom('cartItem').where('memberId', '=', memberId).where('id', 'in', ids).executeTakeFirst();
-    if (Number(taken.numDeletedRows) !== ids.length) abort(failures.caritem.notFound);
+    if ((await deleteBagItems(trx, memberId, ids)) !== ids.length) abort(failures.caritem.notFound);
     return order;
   });
 }
