@@ -1,5 +1,6 @@
 // What a member does with after-sales requests: asks for one on a paid order (unshipped: a refund;
 // received within the window: a return), sends the parcel back, withdraws, and reads them.
+import type { AftersaleDetail, AftersaleListItem } from '../../../contract/aftersale.ts';
 import { formatShanghai } from '../../clock.ts';
 import type { Db } from '../../db/connect.ts';
 import { lockOrderRow } from '../../db/row-lock.ts';
@@ -81,24 +82,6 @@ export async function sendReturn(deps: MemberDeps, id: number, carrier: string, 
   return aftersaleDetail(deps, id);
 }
 
-export interface AftersaleListItem {
-  id: number;
-  orderId: number;
-  orderNum: string;
-  kind: string;
-  state: Aftersale['state'];
-  stateName: string;
-  reason: string;
-  createTime: number;
-  /** Fen paid online, or the score paid (as shown) for a score order. */
-  totalPrice: number;
-  prePayType: number;
-  shopScore: number;
-  consumptionScore: number;
-  totalNum: number;
-  title: string;
-  imgUrl: string;
-}
 
 /** One page of the member's requests, newest first. */
 export async function listAftersales(db: Db, memberId: number, paging: { pageNum?: number; pageSize?: number }, filesBase: string): Promise<AftersaleListItem[]> {
@@ -131,9 +114,7 @@ export async function listAftersales(db: Db, memberId: number, paging: { pageNum
   });
 }
 
-export type AftersaleDetail = Awaited<ReturnType<typeof detailOf>>;
-
-async function detailOf(db: Db, row: Aftersale, filesBase: string, returnAddress: string) {
+async function detailOf(db: Db, row: Aftersale, filesBase: string, returnAddress: string): Promise<AftersaleDetail> {
   const order = await db.selectFrom('orderGoods').selectAll().where('id', '=', row.orderId).executeTakeFirstOrThrow();
   const [record] = await orderRecords(db, [order], filesBase);
   const events = await db.selectFrom('aftersaleEvent').select(['state', 'note', 'at']).where('aftersaleId', '=', row.id).orderBy('id').execute();
